@@ -1,0 +1,44 @@
+import type {
+  BackNavigation,
+  ConsoleOutput,
+  GoogleSignInClientFactory,
+  IdentityConfig,
+  IdentityService,
+  OrientationLock,
+  PreferencesStore,
+} from './ports';
+
+/** The adapters of one platform, picked once at start-up. */
+export interface Platform {
+  /** The preferences store, once its values are loaded. */
+  preferences(): Promise<PreferencesStore>;
+  initializeIdentity(config: IdentityConfig): Promise<IdentityService>;
+  googleSignIn: GoogleSignInClientFactory;
+  orientation: OrientationLock;
+  console: ConsoleOutput;
+  back: BackNavigation;
+}
+
+let installed: Platform | undefined;
+let identity: IdentityService | undefined;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+  identity = undefined;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('no platform installed: start-up (or the test) must install one first');
+  return installed;
+}
+
+/** Initialises the identity service once; later calls reuse it. */
+export async function initializeIdentity(config: IdentityConfig): Promise<IdentityService> {
+  identity ??= await platform().initializeIdentity(config);
+  return identity;
+}
+
+export function identityService(): IdentityService {
+  if (!identity) throw new Error('the identity service is used before its initialisation');
+  return identity;
+}

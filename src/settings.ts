@@ -1,0 +1,18 @@
+// Compiled in at build time; defaults mirror .env.example.
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+const nonEmpty = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
+
+export const settings = {
+  analysisHost: nonEmpty(env.VITE_ANALYSIS_HOST) ?? 'localhost',
+  firebase: {
+    apiKey: nonEmpty(env.VITE_FIREBASE_API_KEY) ?? 'demo-api-key',
+    authDomain: nonEmpty(env.VITE_FIREBASE_AUTH_DOMAIN) ?? 'demo-nimbora.firebaseapp.com',
+    projectId: nonEmpty(env.VITE_FIREBASE_PROJECT_ID) ?? 'demo-nimbora',
+    appId: nonEmpty(env.VITE_FIREBASE_APP_ID) ?? '1:000000000000:web:0000000000000000',
+    emulatorUrl: nonEmpty(env.VITE_AUTH_EMULATOR_URL),
+  },
+  /** "popup" uses the identity SDK's Google popup even against the emulator. */
+  googleSignIn: nonEmpty(env.VITE_GOOGLE_SIGN_IN) ?? 'auto',
+  tileUrl: nonEmpty(env.VITE_TILE_URL) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+} as const;

@@ -1,0 +1,23 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+// Ionic and ionicons ship without a sideEffects field, so nothing of them is tree-shaken;
+// their JavaScript defines components only when used, so mark it pure (CSS keeps its effects).
+function ionicTreeShaking(): Plugin {
+  const pure = /node_modules\/(@ionic|ionicons)\/.*\.m?js$/;
+  return {
+    name: 'ionic-tree-shaking',
+    enforce: 'post',
+    transform(_code, id) {
+      if (pure.test(id)) return { code: null as unknown as string, moduleSideEffects: false };
+      return null;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), ionicTreeShaking()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: { target: 'es2022', sourcemap: false },
+});
