@@ -1,0 +1,5 @@
+import type { ConsoleOutput } from './ports';
+
+export const systemConsole = {
+  log: (line) => console.log(line),
+} satisfies ConsoleOutput;
