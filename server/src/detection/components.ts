@@ -1,0 +1,140 @@
+/** Horizontal runs of foreground pixels, in raster order; x1 is exclusive. */
+export interface Runs {
+  count: number;
+  y: Int32Array;
+  x0: Int32Array;
+  x1: Int32Array;
+  /** Sum of the pixel values of the run. */
+  sum: Float64Array;
+  /** Component of each run, 0-based, numbered in raster order of first appearance. */
+  label: Int32Array;
+}
+
+export interface Components {
+  count: number;
+  area: Float64Array;
+  sum: Float64Array;
+  minX: Int32Array;
+  maxX: Int32Array;
+  minY: Int32Array;
+  maxY: Int32Array;
+  runs: Runs;
+}
+
+/**
+ * 8-connected components of the pixels whose value is at most `threshold`,
+ * labelled on runs rather than pixels: one union-find node per run, so the
+ * per-pixel work is only the scan itself.
+ */
+export function labelComponents(img: Uint8Array, width: number, height: number, threshold: number): Components {
+  let cap = 1 << 14;
+  let ry = new Int32Array(cap);
+  let rx0 = new Int32Array(cap);
+  let rx1 = new Int32Array(cap);
+  let rsum = new Float64Array(cap);
+  let parent = new Int32Array(cap);
+  let n = 0;
+  let prevStart = 0;
+  let prevEnd = 0;
+
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const curStart = n;
+    let k = prevStart;
+    let x = 0;
+    while (x < width) {
+      while (x < width && img[row + x] > threshold) x++;
+      if (x >= width) break;
+      const start = x;
+      let s = 0;
+      let v = img[row + x];
+      while (v <= threshold) {
+        s += v;
+        if (++x >= width) break;
+        v = img[row + x];
+      }
+      if (n === cap) {
+        cap *= 2;
+        ry = grow(ry, cap);
+        rx0 = grow(rx0, cap);
+        rx1 = grow(rx1, cap);
+        rsum = growF(rsum, cap);
+        parent = grow(parent, cap);
+      }
+      ry[n] = y;
+      rx0[n] = start;
+      rx1[n] = x;
+      rsum[n] = s;
+      parent[n] = n;
+      // previous-row runs ending left of start - 1 touch neither this run nor later ones
+      while (k < prevEnd && rx1[k] < start) k++;
+      for (let j = k; j < prevEnd && rx0[j] <= x; j++) union(parent, j, n);
+      n++;
+    }
+    prevStart = curStart;
+    prevEnd = n;
+  }
+
+  const label = new Int32Array(n);
+  let count = 0;
+  for (let r = 0; r < n; r++) {
+    const root = find(parent, r);
+    // roots are the smallest run of their set, so they are met before their members
+    label[r] = root === r ? count++ : label[root];
+  }
+  const area = new Float64Array(count);
+  const sum = new Float64Array(count);
+  const minX = new Int32Array(count).fill(width);
+  const maxX = new Int32Array(count).fill(-1);
+  const minY = new Int32Array(count).fill(height);
+  const maxY = new Int32Array(count).fill(-1);
+  for (let r = 0; r < n; r++) {
+    const c = label[r];
+    area[c] += rx1[r] - rx0[r];
+    sum[c] += rsum[r];
+    if (rx0[r] < minX[c]) minX[c] = rx0[r];
+    if (rx1[r] - 1 > maxX[c]) maxX[c] = rx1[r] - 1;
+    if (ry[r] < minY[c]) minY[c] = ry[r];
+    if (ry[r] > maxY[c]) maxY[c] = ry[r];
+  }
+  return {
+    count,
+    area,
+    sum,
+    minX,
+    maxX,
+    minY,
+    maxY,
+    runs: { count: n, y: ry.subarray(0, n), x0: rx0.subarray(0, n), x1: rx1.subarray(0, n), sum: rsum.subarray(0, n), label },
+  };
+}
+
+function find(parent: Int32Array, i: number): number {
+  let root = i;
+  while (parent[root] !== root) root = parent[root];
+  while (parent[i] !== root) {
+    const next = parent[i];
+    parent[i] = root;
+    i = next;
+  }
+  return root;
+}
+
+function union(parent: Int32Array, a: number, b: number): void {
+  const ra = find(parent, a);
+  const rb = find(parent, b);
+  if (ra < rb) parent[rb] = ra;
+  else if (rb < ra) parent[ra] = rb;
+}
+
+function grow(a: Int32Array, cap: number): Int32Array {
+  const b = new Int32Array(cap);
+  b.set(a);
+  return b;
+}
+
+function growF(a: Float64Array, cap: number): Float64Array {
+  const b = new Float64Array(cap);
+  b.set(a);
+  return b;
+}
