@@ -1,0 +1,13 @@
+import type { BlocBase, BlocObserver } from './core/bloc';
+import type { ConsoleOutput } from './core/platform/ports';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Writes every error a state machine reports to the console; observes nothing else. */
+export class AppBlocObserver implements BlocObserver {
+  constructor(private readonly output: ConsoleOutput) {}
+
+  onError(bloc: BlocBase<unknown>, error: unknown): void {
+    this.output.log(`${bloc.constructor.name}: ${describe(error)}`);
+  }
+}

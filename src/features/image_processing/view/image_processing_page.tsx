@@ -1,0 +1,3 @@
+export function ImageProcessingPage() {
+  return <h1>ImageProcessingPage</h1>;
+}

@@ -1,0 +1,3 @@
+export function OnBoardingView() {
+  return <h1>OnBoardingView</h1>;
+}
