@@ -1,0 +1,44 @@
+// Prints the gzip size of the built app's initial JavaScript and CSS and of each lazy chunk,
+// and fails when the initial load passes its budget.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const BUDGET_KB = Number(process.env.INITIAL_BUDGET_KB ?? 200);
+const dist = new URL('../dist/', import.meta.url).pathname;
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+
+const gzipKb = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
+
+// the initial load: the entry and everything it imports statically, with their CSS
+const initial = new Set();
+const visit = (key) => {
+  const chunk = manifest[key];
+  if (!chunk || initial.has(chunk.file)) return;
+  initial.add(chunk.file);
+  for (const css of chunk.css ?? []) initial.add(css);
+  for (const dep of chunk.imports ?? []) visit(dep);
+};
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+
+const lazy = new Set();
+for (const chunk of Object.values(manifest)) {
+  for (const file of [chunk.file, ...(chunk.css ?? [])]) if (!initial.has(file)) lazy.add(file);
+}
+
+const row = (file, kb) => console.log(`  ${kb.toFixed(1).padStart(8)} KB  ${file}`);
+let total = 0;
+console.log('initial load (gzip):');
+for (const file of [...initial].filter((f) => /\.(js|css)$/.test(f)).sort()) {
+  const kb = gzipKb(file);
+  total += kb;
+  row(file, kb);
+}
+console.log(`  ${total.toFixed(1).padStart(8)} KB  total (budget ${BUDGET_KB} KB)`);
+console.log('lazy chunks (gzip):');
+for (const file of [...lazy].filter((f) => /\.(js|css)$/.test(f)).sort()) row(file, gzipKb(file));
+
+if (total > BUDGET_KB) {
+  console.error(`the initial load is ${total.toFixed(1)} KB gzip, over its budget of ${BUDGET_KB} KB`);
+  process.exit(1);
+}

@@ -1,0 +1,80 @@
+# Shared by scripts/start and scripts/test: install what is missing, start and stop services.
+# shellcheck shell=bash
+
+ROOT=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
+AUTH_EMULATOR_URL=${AUTH_EMULATOR_URL:-http://127.0.0.1:9099}
+ANALYSIS_PORT=${ANALYSIS_PORT:-5004}
+SERVICE_PIDS=()
+LOG_DIR=${LOG_DIR:-$ROOT/.logs}
+
+say() { printf '\033[1m==> %s\033[0m\n' "$*"; }
+
+# npm ci when node_modules is missing or older than the lock file
+ensure_npm() {
+  local dir=$1
+  if [ ! -d "$dir/node_modules" ] || [ "$dir/package-lock.json" -nt "$dir/node_modules/.package-lock.json" ]; then
+    say "installing dependencies in ${dir#"$ROOT"/}"
+    (cd "$dir" && npm ci --no-audit --no-fund)
+  fi
+}
+
+ensure_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then
+    return
+  fi
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    say "installing Chromium"
+    DEBIAN_FRONTEND=noninteractive apt-get install -y chromium >/dev/null ||
+      { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium >/dev/null; }
+  else
+    echo "Chromium is missing: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH" >&2
+    exit 1
+  fi
+}
+
+ensure_all() {
+  ensure_npm "$ROOT"
+  ensure_npm "$ROOT/server"
+}
+
+# wait_for URL NAME: poll until the URL answers
+wait_for() {
+  local url=$1 name=$2 i
+  for i in $(seq 1 240); do
+    if curl -fsS -o /dev/null "$url" 2>/dev/null; then return 0; fi
+    sleep 0.5
+  done
+  echo "$name did not come up at $url; its log is in $LOG_DIR" >&2
+  return 1
+}
+
+start_service() {
+  local name=$1
+  shift
+  mkdir -p "$LOG_DIR"
+  "$@" >"$LOG_DIR/$name.log" 2>&1 &
+  SERVICE_PIDS+=($!)
+}
+
+start_auth_emulator() {
+  if curl -fsS -o /dev/null "$AUTH_EMULATOR_URL" 2>/dev/null; then return; fi
+  say "starting the Auth emulator at $AUTH_EMULATOR_URL"
+  start_service auth-emulator npx firebase emulators:start --only auth --project demo-nimbora
+  wait_for "$AUTH_EMULATOR_URL" "the Auth emulator"
+}
+
+start_analysis_server() {
+  if curl -fsS -o /dev/null "http://127.0.0.1:$ANALYSIS_PORT/healthz" 2>/dev/null; then return; fi
+  say "starting the reference analysis server on port $ANALYSIS_PORT"
+  start_service analysis-server npm --prefix "$ROOT/server" start
+  wait_for "http://127.0.0.1:$ANALYSIS_PORT/healthz" "the analysis server"
+}
+
+stop_services() {
+  local pid
+  for pid in "${SERVICE_PIDS[@]}"; do
+    pkill -TERM -P "$pid" 2>/dev/null || true
+    kill -TERM "$pid" 2>/dev/null || true
+  done
+  wait 2>/dev/null || true
+}
