@@ -62,6 +62,7 @@ describe('labelComponents', () => {
     expect(c.count).toBe(2);
     expect(Array.from(c.sum)).toEqual([30, 70]);
     expect(Array.from(c.area)).toEqual([2, 2]);
+    expect(Array.from(c.min)).toEqual([10, 30]);
   });
 
   it('partitions random images exactly as a flood fill does', () => {

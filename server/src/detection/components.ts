@@ -14,6 +14,8 @@ export interface Components {
   count: number;
   area: Float64Array;
   sum: Float64Array;
+  /** Darkest pixel value. */
+  min: Uint8Array;
   minX: Int32Array;
   maxX: Int32Array;
   minY: Int32Array;
@@ -32,6 +34,7 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
   let rx0 = new Int32Array(cap);
   let rx1 = new Int32Array(cap);
   let rsum = new Float64Array(cap);
+  let rmin = new Uint8Array(cap);
   let parent = new Int32Array(cap);
   let n = 0;
   let prevStart = 0;
@@ -47,9 +50,11 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
       if (x >= width) break;
       const start = x;
       let s = 0;
+      let lo = 255;
       let v = img[row + x];
       while (v <= threshold) {
         s += v;
+        if (v < lo) lo = v;
         if (++x >= width) break;
         v = img[row + x];
       }
@@ -59,12 +64,14 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
         rx0 = grow(rx0, cap);
         rx1 = grow(rx1, cap);
         rsum = growF(rsum, cap);
+        rmin = growU8(rmin, cap);
         parent = grow(parent, cap);
       }
       ry[n] = y;
       rx0[n] = start;
       rx1[n] = x;
       rsum[n] = s;
+      rmin[n] = lo;
       parent[n] = n;
       // previous-row runs ending left of start - 1 touch neither this run nor later ones
       while (k < prevEnd && rx1[k] < start) k++;
@@ -84,6 +91,7 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
   }
   const area = new Float64Array(count);
   const sum = new Float64Array(count);
+  const min = new Uint8Array(count).fill(255);
   const minX = new Int32Array(count).fill(width);
   const maxX = new Int32Array(count).fill(-1);
   const minY = new Int32Array(count).fill(height);
@@ -92,6 +100,7 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
     const c = label[r];
     area[c] += rx1[r] - rx0[r];
     sum[c] += rsum[r];
+    if (rmin[r] < min[c]) min[c] = rmin[r];
     if (rx0[r] < minX[c]) minX[c] = rx0[r];
     if (rx1[r] - 1 > maxX[c]) maxX[c] = rx1[r] - 1;
     if (ry[r] < minY[c]) minY[c] = ry[r];
@@ -101,6 +110,7 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
     count,
     area,
     sum,
+    min,
     minX,
     maxX,
     minY,
@@ -127,14 +137,20 @@ function union(parent: Int32Array, a: number, b: number): void {
   else if (rb < ra) parent[ra] = rb;
 }
 
-function grow(a: Int32Array, cap: number): Int32Array {
+function grow(a: Int32Array, cap: number): Int32Array<ArrayBuffer> {
   const b = new Int32Array(cap);
   b.set(a);
   return b;
 }
 
-function growF(a: Float64Array, cap: number): Float64Array {
+function growF(a: Float64Array, cap: number): Float64Array<ArrayBuffer> {
   const b = new Float64Array(cap);
+  b.set(a);
+  return b;
+}
+
+function growU8(a: Uint8Array, cap: number): Uint8Array<ArrayBuffer> {
+  const b = new Uint8Array(cap);
   b.set(a);
   return b;
 }

@@ -1,0 +1,62 @@
+import sharp from 'sharp';
+
+export interface DecodedImage {
+  width: number;
+  height: number;
+  /** Interleaved RGB, upright. */
+  rgb: Uint8Array;
+}
+
+export type ImageFormat = 'jpeg' | 'png';
+
+/** Format from the first bytes; the declared content type and file name are not trusted. */
+export function sniffFormat(bytes: Uint8Array): ImageFormat | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  return undefined;
+}
+
+export class DecodeError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'corrupt' | 'too_many_pixels' | 'unsupported',
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Decodes a JPEG or PNG to upright 8-bit RGB: EXIF orientation applied,
+ * alpha dropped, grey images widened. Any decoder warning (a truncated file,
+ * corrupt data) is an error: half an image would be measured wrongly.
+ */
+export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise<DecodedImage> {
+  const format = sniffFormat(bytes);
+  if (!format) throw new DecodeError('not a JPEG or PNG image', 'unsupported');
+  try {
+    const { data, info } = await sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels })
+      .rotate()
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 3) throw new DecodeError(`unexpected ${info.channels}-channel image`, 'corrupt');
+    return { width: info.width, height: info.height, rgb: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  } catch (err) {
+    if (err instanceof DecodeError) throw err;
+    const msg = err instanceof Error ? err.message : String(err);
+    if (/pixel limit/i.test(msg)) throw new DecodeError(`image has more than ${maxPixels} pixels`, 'too_many_pixels');
+    throw new DecodeError(`cannot decode the ${format.toUpperCase()} image (truncated or corrupt): ${firstLine(msg)}`, 'corrupt');
+  }
+}
+
+/** ITU-R BT.601 luma in integer arithmetic, one byte per pixel. */
+export function luma(rgb: Uint8Array, pixels: number, out: Uint8Array = new Uint8Array(pixels)): Uint8Array {
+  for (let p = 0, o = 0; p < pixels; p++, o += 3) out[p] = (77 * rgb[o] + 150 * rgb[o + 1] + 29 * rgb[o + 2] + 128) >> 8;
+  return out;
+}
+
+function firstLine(s: string): string {
+  return s.split('\n')[0].trim();
+}
