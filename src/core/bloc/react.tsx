@@ -33,7 +33,7 @@ export function RepositoryProvider<T>({ type, value, children }: { type: Key<T>;
 }
 
 /** Makes its machine on first lookup and closes it when this provider leaves the tree. */
-export function BlocProvider<B extends BlocBase<unknown>>({
+export function BlocProvider<B extends { close(): Promise<void> }>({
   type,
   create,
   children,

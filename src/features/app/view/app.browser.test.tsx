@@ -1,0 +1,78 @@
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { AuthenticationRepository, User } from '../../../authentication_repository';
+import { CacheClient } from '../../../cache/cache';
+import { FakeBackNavigation } from '../../../core/platform/node/back_navigation';
+import { FakeIdentity } from '../../../core/platform/node/fake_identity';
+import { MemoryPreferences } from '../../../core/platform/node/preferences_store';
+import type { GoogleSignInClient, IdentityUser } from '../../../core/platform/ports';
+import { App } from './app';
+
+setupIonicReact({ mode: 'md' });
+
+const ada: IdentityUser = { uid: 'u1', email: 'ada@example.com', displayName: 'Ada', photoURL: null };
+const cachedAda = JSON.stringify(new User({ id: 'u1', email: 'ada@example.com', name: 'Ada' }).toJson());
+const noGoogle: GoogleSignInClient = { signIn: async () => null, signOut: async () => undefined };
+
+function repositoryOver(identity: FakeIdentity, cached?: string) {
+  const preferences = new MemoryPreferences(cached ? { __user_cache_key__: cached } : {});
+  return new AuthenticationRepository(new CacheClient(preferences), { identity, googleSignIn: noGoogle });
+}
+
+const visiblePage = () => document.querySelector('.nimbora-page:not([hidden])');
+
+describe('App', () => {
+  let unmount: (() => void) | undefined;
+  afterEach(() => unmount?.());
+
+  it('shows the home page on the first build when a user is cached, without waiting for the identity service', async () => {
+    const identity = new FakeIdentity(null, { holdFirstState: true });
+    const screen = await render(
+      <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
+    );
+    unmount = screen.unmount;
+    await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
+    expect(document.querySelector('[data-page="OnBoardingView"]')).toBeNull();
+  });
+
+  it('shows the onboarding page first when the cache holds the empty user', async () => {
+    const identity = new FakeIdentity(null);
+    const empty = JSON.stringify(User.empty.toJson());
+    const screen = await render(
+      <App authenticationRepository={repositoryOver(identity, empty)} back={new FakeBackNavigation()} />,
+    );
+    unmount = screen.unmount;
+    await expect.element(screen.getByRole('heading', { name: 'OnBoardingView' })).toBeVisible();
+  });
+
+  it('brings the onboarding page back when the account is signed out at the identity service', async () => {
+    const identity = new FakeIdentity(ada);
+    const screen = await render(
+      <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
+    );
+    unmount = screen.unmount;
+    await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
+
+    identity.changeUser(null);
+
+    await expect.element(screen.getByRole('heading', { name: 'OnBoardingView' })).toBeVisible();
+    expect(document.querySelector('[data-page="ImageProcessingPage"]')).toBeNull();
+  });
+
+  it('keeps the same page when only the display name changes', async () => {
+    const identity = new FakeIdentity(ada);
+    const preferences = new MemoryPreferences({ __user_cache_key__: cachedAda });
+    const repository = new AuthenticationRepository(new CacheClient(preferences), { identity, googleSignIn: noGoogle });
+    const screen = await render(<App authenticationRepository={repository} back={new FakeBackNavigation()} />);
+    unmount = screen.unmount;
+    await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
+    const before = visiblePage();
+
+    identity.changeUser({ ...ada, displayName: 'Ada Lovelace' });
+
+    await expect.poll(() => JSON.parse(preferences.get('__user_cache_key__')!).name).toBe('Ada Lovelace');
+    expect(visiblePage()).toBe(before);
+    expect(before?.isConnected).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AuthenticationRepository, User } from './authentication_repository';
+import { AppBlocObserver } from './bloc_observer';
+import { CacheClient } from './cache/cache';
+import { Blocs } from './core/bloc';
+import { FakeIdentity } from './core/platform/node/fake_identity';
+import { nodePlatform } from './core/platform/node';
+import { MemoryPreferences } from './core/platform/node/preferences_store';
+import type { GoogleSignInClient, IdentityUser } from './core/platform/ports';
+import { ServiceLocator } from './core/utils/service_locator';
+import { TokenHandler } from './core/utils/token_handler';
+import { TokenValidation } from './core/utils/token_validation';
+import { init, PreferencesStoreKey } from './main_binding';
+import { startUp } from './start_up';
+
+const noGoogle: GoogleSignInClient = { signIn: async () => null, signOut: async () => undefined };
+const ada: IdentityUser = { uid: 'u1', email: 'ada@example.com', displayName: null, photoURL: null };
+
+const quiet = Blocs.observer;
+afterEach(() => {
+  Blocs.observer = quiet;
+});
+
+describe('startUp', () => {
+  it.each([
+    { account: 'none signed in', signedIn: null, cached: User.empty },
+    { account: 'one still signed in', signedIn: ada, cached: new User({ id: 'u1', email: 'ada@example.com' }) },
+  ])('with $account, the cache holds the current user before the root view exists', async ({ signedIn, cached }) => {
+    const preferences = new MemoryPreferences();
+    const platform = nodePlatform({ preferences, identity: new FakeIdentity(signedIn), googleSignIn: () => noGoogle });
+
+    const repository = await startUp(platform, new ServiceLocator());
+
+    expect(platform.orientationRequests).toEqual([['portraitUp', 'portraitDown']]);
+    expect(Blocs.observer).toBeInstanceOf(AppBlocObserver);
+    expect(preferences.get('__user_cache_key__')).toBe(JSON.stringify(cached.toJson()));
+    expect(repository.currentUser).toEqual(cached);
+  });
+
+  it('builds its own repository and leaves the registry entries of the account layer and TokenHandler unbuilt', async () => {
+    const locator = new ServiceLocator();
+    const platform = nodePlatform({ identity: new FakeIdentity(null), googleSignIn: () => noGoogle });
+
+    await startUp(platform, locator);
+
+    expect(locator.isBuilt(PreferencesStoreKey)).toBe(true);
+    for (const key of [TokenValidation, CacheClient, AuthenticationRepository, TokenHandler]) {
+      expect(locator.isBuilt(key), key.name).toBe(false);
+    }
+  });
+});
+
+describe('init', () => {
+  it('registers the six lazy singletons in order and builds none of them', async () => {
+    const locator = new ServiceLocator();
+    const { installPlatform } = await import('./core/platform/platform');
+    installPlatform(nodePlatform());
+
+    await init(locator);
+
+    expect(locator.keys).toEqual([
+      'PreferencesStore',
+      'TokenValidation',
+      'CacheClient',
+      'AuthenticationRepository',
+      'ImageProcessignRepository',
+      'TokenHandler',
+    ]);
+    for (const key of [PreferencesStoreKey, TokenValidation, CacheClient, AuthenticationRepository, TokenHandler]) {
+      expect(locator.isBuilt(key), key.name).toBe(false);
+    }
+  });
+});
