@@ -52,7 +52,8 @@ start_service() {
   local name=$1
   shift
   mkdir -p "$LOG_DIR"
-  "$@" >"$LOG_DIR/$name.log" 2>&1 &
+  # its own session and process group, so stopping it also ends whatever it spawned
+  setsid "$@" >"$LOG_DIR/$name.log" 2>&1 &
   SERVICE_PIDS+=($!)
 }
 
@@ -73,8 +74,7 @@ start_analysis_server() {
 stop_services() {
   local pid
   for pid in "${SERVICE_PIDS[@]}"; do
-    pkill -TERM -P "$pid" 2>/dev/null || true
-    kill -TERM "$pid" 2>/dev/null || true
+    kill -TERM -- "-$pid" 2>/dev/null || kill -TERM "$pid" 2>/dev/null || true
   done
   wait 2>/dev/null || true
 }
