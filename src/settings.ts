@@ -14,5 +14,7 @@ export const settings = {
   },
   /** "popup" uses the identity SDK's Google popup even against the emulator. */
   googleSignIn: nonEmpty(env.VITE_GOOGLE_SIGN_IN) ?? 'auto',
+  /** The OAuth web client id that Android's native Google sign-in needs. */
+  googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
   tileUrl: nonEmpty(env.VITE_TILE_URL) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 } as const;
