@@ -1,11 +1,15 @@
 import type {
   BackNavigation,
   ConsoleOutput,
+  FileSystem,
   GoogleSignInClientFactory,
+  HttpClient,
   IdentityConfig,
   IdentityService,
+  LocationService,
   OrientationLock,
   PreferencesStore,
+  ReverseGeocoder,
 } from './ports';
 
 /** The adapters of one platform, picked once at start-up. */
@@ -17,6 +21,11 @@ export interface Platform {
   orientation: OrientationLock;
   console: ConsoleOutput;
   back: BackNavigation;
+  // the facilities below have portable defaults (core/platform/services.ts); location has none
+  fileSystem?: FileSystem;
+  fetch?: HttpClient;
+  location?: LocationService;
+  geocoder?: ReverseGeocoder;
 }
 
 let installed: Platform | undefined;
@@ -25,6 +34,11 @@ let identity: IdentityService | undefined;
 export function installPlatform(platform: Platform): void {
   installed = platform;
   identity = undefined;
+}
+
+/** The installed platform, or undefined before start-up (tests and tools). */
+export function installedPlatform(): Platform | undefined {
+  return installed;
 }
 
 export function platform(): Platform {

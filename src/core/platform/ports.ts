@@ -81,3 +81,47 @@ export interface BackNavigation {
   pageCountChanged(count: number): void;
   exitApp(): void;
 }
+
+/** The device's file system, addressed by full paths. */
+export interface FileSystem {
+  /** The file's content as a Blob of the given media type; where the platform allows, its bytes are read only when consumed. */
+  openBlob(path: string, type: string): Promise<Blob>;
+  /** Writes the whole file, making missing parent folders. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+}
+
+/** An HTTP client with the signature of `fetch`. */
+export type HttpClient = typeof fetch;
+
+/** The app's location permission, as the platform reports it. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Radius of uncertainty in metres. */
+  readonly accuracy: number;
+}
+
+/** The device position and its permission. */
+export interface LocationService {
+  /** Whether location is switched on; true where the platform cannot tell. */
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user once and answers with the resulting permission. */
+  requestPermission(): Promise<LocationPermission>;
+  /** The current position at the best accuracy the device offers, with no time limit of its own. */
+  getCurrentPosition(): Promise<GeoPosition>;
+}
+
+/** One place record of a reverse-geocoding answer. */
+export interface Placemark {
+  /** Town or city name; null when the position is in no town. */
+  readonly locality: string | null;
+  readonly country: string | null;
+}
+
+/** Turns a position into place records, nearest first; an empty list where nothing is known. */
+export interface ReverseGeocoder {
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+}

@@ -1,9 +1,12 @@
 import { systemConsole } from '../console_output';
+import { worldGeocoder } from '../geocoding/offline_geocoder';
 import type { Platform } from '../platform';
 import { createAndroidBackNavigation } from './back_navigation';
 import { androidOrientationLock } from './orientation_lock';
 import { openAndroidPreferences } from './preferences_store';
 import { androidIdentity } from './identity';
+import { capacitorFileSystem } from './capacitor_file_system';
+import { androidLocationService } from './location_service';
 
 /** The Android app's adapters (Capacitor plugins). */
 export function androidPlatform(): Platform {
@@ -12,6 +15,11 @@ export function androidPlatform(): Platform {
     ...androidIdentity(),
     orientation: androidOrientationLock,
     console: systemConsole,
+    fileSystem: capacitorFileSystem,
+    // bound: an unbound fetch throws "Illegal invocation" in browsers
+    fetch: (input, init) => fetch(input, init),
+    location: androidLocationService,
+    geocoder: worldGeocoder,
     back: createAndroidBackNavigation(),
   };
 }

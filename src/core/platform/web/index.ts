@@ -1,9 +1,12 @@
 import { systemConsole } from '../console_output';
+import { worldGeocoder } from '../geocoding/offline_geocoder';
 import type { Platform } from '../platform';
 import { createWebBackNavigation } from './back_navigation';
 import { webOrientationLock } from './orientation_lock';
 import { openWebPreferences } from './preferences_store';
 import { webIdentity } from './identity';
+import { opfsFileSystem } from './opfs_file_system';
+import { webLocationService } from './location_service';
 
 /** The browser's adapters. */
 export function webPlatform(): Platform {
@@ -12,6 +15,11 @@ export function webPlatform(): Platform {
     ...webIdentity(),
     orientation: webOrientationLock,
     console: systemConsole,
+    fileSystem: opfsFileSystem,
+    // bound: an unbound fetch throws "Illegal invocation" in browsers
+    fetch: (input, init) => fetch(input, init),
+    location: webLocationService(),
+    geocoder: worldGeocoder,
     back: createWebBackNavigation(),
   };
 }

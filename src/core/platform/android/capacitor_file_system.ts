@@ -1,0 +1,28 @@
+import { Filesystem } from '@capacitor/filesystem';
+import type { FileSystem } from '../ports';
+
+function bytesFromBase64(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function base64FromBytes(bytes: Uint8Array): string {
+  let text = '';
+  // in slices: spreading a whole picture into fromCharCode overflows the call stack
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** Android's file system through Capacitor; paths are absolute paths on the device. */
+export const capacitorFileSystem = {
+  openBlob: async (path, type) => {
+    const { data } = await Filesystem.readFile({ path });
+    const bytes = typeof data === 'string' ? bytesFromBase64(data) : await data.arrayBuffer();
+    return new Blob([bytes], { type });
+  },
+  writeFile: async (path, data) => {
+    await Filesystem.writeFile({ path, data: base64FromBytes(data), recursive: true });
+  },
+} satisfies FileSystem;

@@ -1,0 +1,21 @@
+import type { FileSystem } from '../ports';
+
+type NodeFs = typeof import('node:fs');
+type NodePath = typeof import('node:path');
+
+// resolved at call time, so that importing this file into a browser bundle pulls in no Node module
+function builtin<T>(id: string): T {
+  const module = globalThis.process?.getBuiltinModule?.(id);
+  if (!module) throw new Error(`${id} is not available here: install a platform with a file system`);
+  return module as T;
+}
+
+/** The Node file system (`fs`), for tests and tools; the default when no platform is installed. */
+export const nodeFileSystem = {
+  openBlob: (path, type) => builtin<NodeFs>('node:fs').openAsBlob(path, { type }),
+  writeFile: async (path, data) => {
+    const fs = builtin<NodeFs>('node:fs').promises;
+    await fs.mkdir(builtin<NodePath>('node:path').dirname(path), { recursive: true });
+    await fs.writeFile(path, data);
+  },
+} satisfies FileSystem;

@@ -1,0 +1,30 @@
+import type { FileSystem } from '../ports';
+
+// full device paths map onto folders of the Origin Private File System
+async function folderAndName(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  const name = segments.pop();
+  if (name === undefined) throw new Error(`not a file path: "${path}"`);
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+  return [folder, name];
+}
+
+/** The browser's file system: the Origin Private File System. */
+export const opfsFileSystem = {
+  openBlob: async (path, type) => {
+    const [folder, name] = await folderAndName(path, false);
+    const file = await (await folder.getFileHandle(name)).getFile();
+    // a slice of the disk-backed File keeps the read lazy and sets the media type
+    return file.slice(0, file.size, type);
+  },
+  writeFile: async (path, data) => {
+    const [folder, name] = await folderAndName(path, true);
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+    } finally {
+      await writable.close();
+    }
+  },
+} satisfies FileSystem;
