@@ -1,0 +1,29 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import sharp from 'sharp';
+import { analyseImage } from '../analysis/analyse_image.js';
+import { DecodeError } from '../image/decode.js';
+import type { AnalysisJob, AnalysisReply, AnalysisWorkerData } from './analysis_protocol.js';
+
+// each worker is one of several sized to the cores: more libvips threads per image would only contend
+sharp.concurrency(1);
+sharp.cache(false);
+
+const options = workerData as AnalysisWorkerData;
+const port = parentPort!;
+
+port.on('message', async (job: AnalysisJob) => {
+  let reply: AnalysisReply;
+  try {
+    const result = await analyseImage(job.bytes, options);
+    reply = { kind: 'done', id: job.id, result };
+    port.postMessage(reply, [result.annotated.buffer as ArrayBuffer]);
+    return;
+  } catch (err) {
+    const reason = err instanceof DecodeError ? err.reason : 'internal';
+    const message = err instanceof Error ? err.message : String(err);
+    reply = { kind: 'failed', id: job.id, reason, message };
+  }
+  port.postMessage(reply);
+});
+
+port.postMessage({ kind: 'ready' } satisfies AnalysisReply);
