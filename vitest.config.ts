@@ -13,7 +13,19 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts'],
-          exclude: ['src/**/*.browser.test.*'],
+          exclude: ['src/**/*.browser.test.*', 'src/**/*.emulator.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'emulator',
+          environment: 'node',
+          include: ['src/**/*.emulator.test.ts'],
+          globalSetup: ['scripts/auth_emulator_setup.ts'],
+          setupFiles: ['scripts/auth_emulator_each.ts'],
+          // the files share one emulator whose accounts are cleared before every test
+          fileParallelism: false,
         },
       },
       {
