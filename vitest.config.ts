@@ -33,6 +33,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          globalSetup: ['src/image_processing_api/testing/recorder_global_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

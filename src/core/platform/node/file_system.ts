@@ -12,7 +12,12 @@ function builtin<T>(id: string): T {
 
 /** The Node file system (`fs`), for tests and tools; the default when no platform is installed. */
 export const nodeFileSystem = {
-  openBlob: (path, type) => builtin<NodeFs>('node:fs').openAsBlob(path, { type }),
+  openBlob: async (path, type) => {
+    const fs = builtin<NodeFs>('node:fs');
+    // openAsBlob's own error does not say why; access raises the usual ENOENT or EACCES
+    await fs.promises.access(path, fs.constants.R_OK);
+    return fs.openAsBlob(path, { type });
+  },
   writeFile: async (path, data) => {
     const fs = builtin<NodeFs>('node:fs').promises;
     await fs.mkdir(builtin<NodePath>('node:path').dirname(path), { recursive: true });

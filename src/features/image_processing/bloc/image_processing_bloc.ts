@@ -35,7 +35,7 @@ function particlesOf(output: Output): Particle[] {
  */
 export class ImageProcessingBloc extends Bloc<ImageProcessingEvent, ImageProcessingState> {
   constructor(
-    private readonly repository: ImageProcessignRepository,
+    private readonly repository: Pick<ImageProcessignRepository, 'processImage'>,
     private readonly places: PlaceServices = platformPlaces,
   ) {
     super(new ImageProcessingState());
