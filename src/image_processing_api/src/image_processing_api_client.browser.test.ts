@@ -1,4 +1,4 @@
-import { afterEach, expect, inject, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { ImageFile } from '../../core/platform/image_file';
 import { nodePlatform } from '../../core/platform/node';
 import { installPlatform } from '../../core/platform/platform';
@@ -19,10 +19,6 @@ const contents = [
   Uint8Array.from({ length: 4096 }, (_, i) => (i * 7) % 256),
 ];
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-
-afterEach(async () => {
-  await (await navigator.storage.getDirectory()).removeEntry('storage', { recursive: true }).catch(() => undefined);
-});
 
 it('sends each file from the OPFS with its full path and image/jpg, byte for byte', async () => {
   installPlatform({ ...nodePlatform(), fileSystem: opfsFileSystem });
