@@ -6,10 +6,12 @@ import { Blocs } from './core/bloc';
 import { FakeIdentity } from './core/platform/node/fake_identity';
 import { nodePlatform } from './core/platform/node';
 import { MemoryPreferences } from './core/platform/node/preferences_store';
+import { installPlatform } from './core/platform/platform';
 import type { GoogleSignInClient, IdentityUser } from './core/platform/ports';
 import { ServiceLocator } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
+import { ImageProcessignRepository } from './image_processing_repository';
 import { init, PreferencesStoreKey } from './main_binding';
 import { startUp } from './start_up';
 
@@ -53,7 +55,6 @@ describe('startUp', () => {
 describe('init', () => {
   it('registers the six lazy singletons in order and builds none of them', async () => {
     const locator = new ServiceLocator();
-    const { installPlatform } = await import('./core/platform/platform');
     installPlatform(nodePlatform());
 
     await init(locator);
@@ -69,5 +70,16 @@ describe('init', () => {
     for (const key of [PreferencesStoreKey, TokenValidation, CacheClient, AuthenticationRepository, TokenHandler]) {
       expect(locator.isBuilt(key), key.name).toBe(false);
     }
+  });
+
+  it('hands every page the one analysis repository, built on first resolution', async () => {
+    const locator = new ServiceLocator();
+    installPlatform(nodePlatform());
+    await init(locator);
+
+    expect(locator.isBuilt(ImageProcessignRepository)).toBe(false);
+    const first = locator.get(ImageProcessignRepository);
+    expect(locator.get(ImageProcessignRepository)).toBe(first);
+    expect(locator.isBuilt(TokenHandler)).toBe(false);
   });
 });
