@@ -8,6 +8,8 @@ export interface RunningServer {
   app: FastifyInstance;
   /** Base URL it listens on. */
   url: string;
+  store: ResultStore;
+  pool: AnalysisPool;
   close(): Promise<void>;
 }
 
@@ -34,6 +36,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   return {
     app,
     url: `http://${host}:${port}`,
+    store,
+    pool,
     async close() {
       clearInterval(sweep);
       await app.close();

@@ -1,3 +1,5 @@
+import { fitQuadraticSurface } from './surface_fit.js';
+
 /** Level the flattened background is brought to; particles fall below it. */
 export const BACKGROUND_LEVEL = 200;
 
@@ -7,7 +9,8 @@ const SMOOTHING_RADIUS = 2;
 
 /**
  * Divides out uneven lighting. The background is estimated on a grid of
- * block means (about 64 blocks across the short side), closed (max then min
+ * block means (about 64 blocks across the short side): a robust quadratic
+ * surface for the broad trend, and on what remains a closing (max then min
  * filter over 11 blocks, which removes anything dark that does not hold a
  * square of about a sixth of the short side), smoothed, and interpolated
  * bilinearly back to every pixel. Each pixel becomes value * LEVEL / background,
@@ -30,10 +33,15 @@ export function flattenLighting(
   const gh = Math.ceil(height / block);
   const mask = invert ? 255 : 0;
   const grid = blockMeans(grey, width, height, block, gw, gh, mask);
+  // Closing near the border sees only one side, and on a lighting slope that
+  // side is brighter or darker: take the broad trend out first, close the rest.
+  const trend = fitQuadraticSurface(grid, gw, gh);
+  for (let k = 0; k < grid.length; k++) grid[k] -= trend[k];
   const tmp = new Float64Array(gw * gh);
   rankFilter(grid, tmp, gw, gh, CLOSING_RADIUS, true);
   rankFilter(tmp, grid, gw, gh, CLOSING_RADIUS, false);
   boxSmooth(grid, tmp, gw, gh, SMOOTHING_RADIUS);
+  for (let k = 0; k < grid.length; k++) grid[k] += trend[k];
 
   const ix = new Int32Array(width);
   const tx = new Float32Array(width);

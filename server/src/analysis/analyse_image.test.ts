@@ -1,0 +1,76 @@
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { encodeSample, makeSample, type Kind, type Sample } from '../../scripts/synthetic_sample.js';
+import { DecodeError } from '../image/decode.js';
+import { analyseImage, type AnalysisOptions } from './analyse_image.js';
+import type { ParticleType } from './particle_types.js';
+
+const OPTIONS: AnalysisOptions = { minArea: 25, polarity: 'dark', maxPixels: 50e6 };
+
+const EXPECTED_TYPE: Record<Exclude<Kind, 'speck'>, ParticleType> = {
+  pollen: 'pollens',
+  fibre: 'fiber,hair or wood',
+  soot: 'soot',
+  dander: 'dender',
+  blob: 'mixed',
+};
+
+function tally<T extends string>(labels: T[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const l of labels) out[l] = (out[l] ?? 0) + 1;
+  return out;
+}
+
+function expectedTally(sample: Sample): Record<string, number> {
+  return tally(sample.particles.filter((p) => p.kind !== 'speck').map((p) => EXPECTED_TYPE[p.kind as Exclude<Kind, 'speck'>]));
+}
+
+describe('analyseImage', () => {
+  let sample: Sample;
+  let jpeg: Buffer;
+  beforeAll(async () => {
+    sample = makeSample({ width: 1600, height: 1200, seed: 7 });
+    jpeg = await encodeSample(sample);
+  });
+
+  it('types each kind of synthetic particle as the heuristic intends', async () => {
+    const result = await analyseImage(jpeg, OPTIONS);
+    expect([result.width, result.height]).toEqual([1600, 1200]);
+    expect(tally(result.particles.map((p) => p.type))).toEqual(expectedTally(sample));
+    for (const p of result.particles) expect(p.width).toBeGreaterThanOrEqual(p.height);
+  });
+
+  it('draws a reduced annotated JPEG', async () => {
+    const result = await analyseImage(jpeg, OPTIONS);
+    const meta = await sharp(result.annotated).metadata();
+    expect(meta.format).toBe('jpeg');
+    expect([meta.width, meta.height]).toEqual([1600, 1200]);
+  });
+
+  it.each([
+    { name: 'EXIF orientation 6 (turned a quarter)', format: 'jpeg' as const, orientation: 6, size: [1200, 1600] },
+    { name: 'EXIF orientation 3 (upside down)', format: 'jpeg' as const, orientation: 3, size: [1600, 1200] },
+    { name: 'PNG', format: 'png' as const, orientation: undefined, size: [1600, 1200] },
+  ])('reads $name upright and finds the same particles', async ({ format, orientation, size }) => {
+    const reference = await analyseImage(jpeg, OPTIONS);
+    const result = await analyseImage(await encodeSample(sample, format, orientation), OPTIONS);
+    expect([result.width, result.height]).toEqual(size);
+    expect(result.particles).toHaveLength(reference.particles.length);
+    const sides = (r: typeof result) => r.particles.map((p) => p.width).sort((a, b) => a - b);
+    sides(result).forEach((w, i) => expect(Math.abs(w / sides(reference)[i] - 1)).toBeLessThan(0.03));
+  });
+
+  it.each([
+    { name: 'a truncated JPEG', bytes: () => jpeg.subarray(0, jpeg.length >> 1), reason: 'corrupt' },
+    { name: 'a JPEG header followed by noise', bytes: () => Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(5000, 0x5a)]), reason: 'corrupt' },
+    { name: 'text', bytes: () => Buffer.from('hello, this is not a picture'), reason: 'unsupported' },
+  ])('rejects $name with a decode error', async ({ bytes, reason }) => {
+    await expect(analyseImage(bytes(), OPTIONS)).rejects.toSatisfy((e) => e instanceof DecodeError && e.reason === reason);
+  });
+
+  it('refuses a picture over the pixel limit before decoding it', async () => {
+    await expect(analyseImage(jpeg, { ...OPTIONS, maxPixels: 1_000_000 })).rejects.toSatisfy(
+      (e) => e instanceof DecodeError && e.reason === 'too_many_pixels',
+    );
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { BACKGROUND_LEVEL, flattenLighting } from './background.js';
+
+const W = 640;
+const H = 480;
+
+function render(light: (x: number, y: number) => number): Uint8Array {
+  const img = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) img[y * W + x] = Math.round(light(x, y));
+  return img;
+}
+
+describe('flattenLighting', () => {
+  it.each([
+    { name: 'a left-to-right slope', light: (x: number) => 120 + (110 * x) / W },
+    { name: 'a strong vignette', light: (x: number, y: number) => 230 * (1 - 0.45 * (((x - W / 2) ** 2 + (y - H / 2) ** 2) / (W * W / 4 + H * H / 4))) },
+    { name: 'a diagonal slope', light: (x: number, y: number) => 150 + (60 * (x + y)) / (W + H) },
+  ])('brings $name to one level, corners included', ({ light }) => {
+    const img = render(light);
+    // a dark particle must not raise the background estimate around it
+    for (let y = 200; y < 260; y++) for (let x = 300; x < 360; x++) img[y * W + x] = 40;
+    const out = new Uint8Array(W * H);
+    const hist = flattenLighting(img, W, H, false, out);
+    let worst = 0;
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        if (y >= 200 && y < 260 && x >= 300 && x < 360) continue;
+        worst = Math.max(worst, Math.abs(out[y * W + x] - BACKGROUND_LEVEL));
+      }
+    expect(worst).toBeLessThanOrEqual(4);
+    expect(out[230 * W + 330]).toBeLessThan(100);
+    expect(hist.reduce((a, b) => a + b, 0)).toBe(W * H);
+  });
+
+  it('turns light particles on a dark background into dark ones on a light background when inverted', () => {
+    const img = render(() => 50);
+    for (let y = 100; y < 140; y++) for (let x = 100; x < 140; x++) img[y * W + x] = 220;
+    const out = new Uint8Array(W * H);
+    flattenLighting(img, W, H, true, out);
+    expect(out[10 * W + 10]).toBeCloseTo(BACKGROUND_LEVEL, -1);
+    expect(out[120 * W + 120]).toBeLessThan(60);
+  });
+});

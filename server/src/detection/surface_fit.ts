@@ -1,0 +1,88 @@
+/** Terms of a full quadratic in x and y. */
+const TERMS = 6;
+
+/**
+ * Robust least-squares quadratic surface through a grid of values: blocks
+ * lying well below the fit (particles, for dark-on-light) are left out of
+ * the next fit. Returns the fitted surface on the same grid.
+ */
+export function fitQuadraticSurface(grid: Float64Array, gw: number, gh: number, rounds = 3): Float64Array {
+  const n = gw * gh;
+  const use = new Uint8Array(n).fill(1);
+  const fit = new Float64Array(n);
+  const resid = new Float64Array(n);
+  const basis = new Float64Array(TERMS);
+  for (let round = 0; round < rounds; round++) {
+    const a = new Float64Array(TERMS * TERMS);
+    const b = new Float64Array(TERMS);
+    for (let j = 0; j < gh; j++)
+      for (let i = 0; i < gw; i++) {
+        if (!use[j * gw + i]) continue;
+        terms(i, j, gw, gh, basis);
+        const v = grid[j * gw + i];
+        for (let r = 0; r < TERMS; r++) {
+          b[r] += basis[r] * v;
+          for (let c = 0; c < TERMS; c++) a[r * TERMS + c] += basis[r] * basis[c];
+        }
+      }
+    const coef = solve(a, b, TERMS);
+    if (!coef) {
+      fit.set(grid);
+      return fit;
+    }
+    for (let j = 0; j < gh; j++)
+      for (let i = 0; i < gw; i++) {
+        terms(i, j, gw, gh, basis);
+        let s = 0;
+        for (let r = 0; r < TERMS; r++) s += coef[r] * basis[r];
+        fit[j * gw + i] = s;
+        resid[j * gw + i] = grid[j * gw + i] - s;
+      }
+    // median absolute deviation of the blocks in use, as a noise scale
+    const used: number[] = [];
+    for (let k = 0; k < n; k++) if (use[k]) used.push(Math.abs(resid[k]));
+    used.sort((x, y) => x - y);
+    const sigma = Math.max(0.5, 1.4826 * used[used.length >> 1]);
+    let kept = 0;
+    for (let k = 0; k < n; k++) kept += use[k] = resid[k] > -2.5 * sigma ? 1 : 0;
+    if (kept < TERMS * 2) break;
+  }
+  return fit;
+}
+
+function terms(i: number, j: number, gw: number, gh: number, out: Float64Array): void {
+  const x = gw > 1 ? (2 * i) / (gw - 1) - 1 : 0;
+  const y = gh > 1 ? (2 * j) / (gh - 1) - 1 : 0;
+  out[0] = 1;
+  out[1] = x;
+  out[2] = y;
+  out[3] = x * x;
+  out[4] = x * y;
+  out[5] = y * y;
+}
+
+// Gaussian elimination with partial pivoting; undefined for a singular system.
+function solve(a: Float64Array, b: Float64Array, n: number): Float64Array | undefined {
+  for (let col = 0; col < n; col++) {
+    let piv = col;
+    for (let r = col + 1; r < n; r++) if (Math.abs(a[r * n + col]) > Math.abs(a[piv * n + col])) piv = r;
+    if (Math.abs(a[piv * n + col]) < 1e-9) return undefined;
+    if (piv !== col) {
+      for (let c = 0; c < n; c++) [a[col * n + c], a[piv * n + c]] = [a[piv * n + c], a[col * n + c]];
+      [b[col], b[piv]] = [b[piv], b[col]];
+    }
+    for (let r = col + 1; r < n; r++) {
+      const f = a[r * n + col] / a[col * n + col];
+      if (f === 0) continue;
+      for (let c = col; c < n; c++) a[r * n + c] -= f * a[col * n + c];
+      b[r] -= f * b[col];
+    }
+  }
+  const x = new Float64Array(n);
+  for (let r = n - 1; r >= 0; r--) {
+    let s = b[r];
+    for (let c = r + 1; c < n; c++) s -= a[r * n + c] * x[c];
+    x[r] = s / a[r * n + r];
+  }
+  return x;
+}
