@@ -1,0 +1,58 @@
+// Size of the place-name chunk as Vite builds it, its load time, and the time of one lookup.
+// Run: npx tsx scripts/bench_gazetteer.ts
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import type { Gazetteer } from '../src/core/platform/geocoding/gazetteer';
+import { LOCALITY_RADIUS_KM } from '../src/core/platform/geocoding/offline_geocoder';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = await mkdtemp(join(tmpdir(), 'gazetteer-bench-'));
+try {
+  // the same module the app imports lazily, built alone: its chunk with the data and the index code
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      outDir: out,
+      target: 'es2022',
+      lib: { entry: join(root, 'src/core/platform/geocoding/world_gazetteer.ts'), formats: ['es'], fileName: 'chunk' },
+    },
+  });
+  const [file] = (await readdir(out)).filter((name) => name.endsWith('.js'));
+  const bytes = await readFile(join(out, file));
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`chunk: ${kb(bytes.length)} minified, ${kb(gzipSync(bytes, { level: 9 }).length)} gzip`);
+
+  const started = performance.now();
+  const chunk = (await import(pathToFileURL(join(out, file)).href)) as { worldGazetteer(): Gazetteer };
+  const parsed = performance.now();
+  const gazetteer = chunk.worldGazetteer();
+  const indexed = performance.now();
+  console.log(
+    `load: ${(indexed - started).toFixed(0)} ms (evaluate ${(parsed - started).toFixed(0)} ms, ` +
+      `index ${(indexed - parsed).toFixed(0)} ms) for ${gazetteer.places.length} places`,
+  );
+
+  const first = performance.now();
+  const paris = gazetteer.nearest(48.8566, 2.3522, LOCALITY_RADIUS_KM);
+  console.log(`first lookup: ${((performance.now() - first) * 1000).toFixed(0)} µs (${paris?.name})`);
+
+  const runs = 10_000;
+  let found = 0;
+  const lookups = performance.now();
+  for (let i = 0; i < runs; i++) {
+    const latitude = ((i * 7919) % 1600) / 10 - 80;
+    const longitude = ((i * 104729) % 3600) / 10 - 180;
+    if (gazetteer.nearest(latitude, longitude, LOCALITY_RADIUS_KM)) found++;
+  }
+  const each = ((performance.now() - lookups) * 1000) / runs;
+  console.log(`lookup: ${each.toFixed(1)} µs each over ${runs} positions spread over the globe (${found} named)`);
+} finally {
+  await rm(out, { recursive: true, force: true });
+}
