@@ -1,14 +1,49 @@
-// Size of the place-name chunk as Vite builds it, its load time, and the time of one lookup.
+// Size of the place-name chunk as Vite builds it, its load time (Node and Chromium), and the time of a lookup.
 // Run: npx tsx scripts/bench_gazetteer.ts
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
 import { build } from 'vite';
 import type { Gazetteer } from '../src/core/platform/geocoding/gazetteer';
 import { LOCALITY_RADIUS_KM } from '../src/core/platform/geocoding/offline_geocoder';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
+// the page loads the chunk as the app does, with a cold cache, and reports its timings
+const page = (file: string) => `<script type="module">
+  const started = performance.now();
+  const chunk = await import('./${file}');
+  const loaded = performance.now();
+  const gazetteer = chunk.worldGazetteer();
+  const indexed = performance.now();
+  gazetteer.nearest(48.8566, 2.3522, ${LOCALITY_RADIUS_KM});
+  window.timings = { evaluate: loaded - started, index: indexed - loaded, lookup: performance.now() - indexed };
+</script>`;
+
+async function inChromium(folder: string, file: string) {
+  await writeFile(join(folder, 'index.html'), page(file));
+  const server = createServer(async (request, response) => {
+    const name = request.url === '/' ? 'index.html' : (request.url ?? '').slice(1);
+    response.setHeader('Content-Type', name.endsWith('.js') ? 'text/javascript' : 'text/html');
+    response.end(await readFile(join(folder, name)).catch(() => ''));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const handle = await tab.waitForFunction(() => (window as { timings?: object }).timings, null, { timeout: 60_000 });
+    return (await handle.jsonValue()) as { evaluate: number; index: number; lookup: number };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
 
 const root = new URL('..', import.meta.url).pathname;
 const out = await mkdtemp(join(tmpdir(), 'gazetteer-bench-'));
@@ -35,7 +70,7 @@ try {
   const gazetteer = chunk.worldGazetteer();
   const indexed = performance.now();
   console.log(
-    `load: ${(indexed - started).toFixed(0)} ms (evaluate ${(parsed - started).toFixed(0)} ms, ` +
+    `Node load: ${(indexed - started).toFixed(0)} ms (evaluate ${(parsed - started).toFixed(0)} ms, ` +
       `index ${(indexed - parsed).toFixed(0)} ms) for ${gazetteer.places.length} places`,
   );
 
@@ -53,6 +88,12 @@ try {
   }
   const each = ((performance.now() - lookups) * 1000) / runs;
   console.log(`lookup: ${each.toFixed(1)} µs each over ${runs} positions spread over the globe (${found} named)`);
+
+  const browser = await inChromium(out, file);
+  console.log(
+    `Chromium, cold: fetch and evaluate ${browser.evaluate.toFixed(0)} ms, index ${browser.index.toFixed(0)} ms, ` +
+      `first lookup ${(browser.lookup * 1000).toFixed(0)} µs`,
+  );
 } finally {
   await rm(out, { recursive: true, force: true });
 }
