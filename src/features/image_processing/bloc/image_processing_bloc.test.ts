@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blocTest, untilState } from '../../../core/bloc/testing';
-import { Gazetteer } from '../../../core/platform/geocoding/gazetteer';
-import { offlineGeocoder, worldGeocoder } from '../../../core/platform/geocoding/offline_geocoder';
+import { worldGeocoder } from '../../../core/platform/geocoding/offline_geocoder';
 import { ImageFile } from '../../../core/platform/image_file';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
 import type { Placemark, ReverseGeocoder } from '../../../core/platform/ports';
@@ -308,13 +307,20 @@ describe('place name', () => {
     const location = Object.assign(new FakeLocationService(), {
       position: { latitude: 0, longitude: -30, accuracy: 5 },
     });
-    const geocoder = offlineGeocoder(
-      async () =>
-        new Gazetteer([{ name: 'Paris', country: 'France', latitude: 48.8566, longitude: 2.3522, population: null }]),
-    );
+    const answered = deferred<Placemark[]>();
+    const geocoder: ReverseGeocoder = {
+      placemarkFromCoordinates: (latitude, longitude) => {
+        const lookup = worldGeocoder.placemarkFromCoordinates(latitude, longitude);
+        lookup.then(answered.resolve, answered.reject);
+        return lookup;
+      },
+    };
     await blocTest({
       build: () => new ImageProcessingBloc(new ScriptedRepository(), places(location, geocoder)),
-      act: (bloc) => bloc.add(PositionDetermined.instance),
+      act: async (bloc) => {
+        bloc.add(PositionDetermined.instance);
+        expect(await answered.promise).toEqual([]);
+      },
       expect: [],
     });
   });
