@@ -10,7 +10,10 @@ export interface Located {
  * particle's half-length of its centre. Returns, per true particle, the
  * indices of the found ones it claims, and the found ones nobody claims.
  */
-export function matchParticles<T extends Located>(truth: TrueParticle[], found: T[]): { hits: number[][]; strays: number[] } {
+export function matchParticles<T extends Located>(
+  truth: TrueParticle[],
+  found: T[],
+): { hits: number[][]; strays: number[] } {
   const claimed = new Set<number>();
   const hits = truth.map((t) => {
     const mine: number[] = [];

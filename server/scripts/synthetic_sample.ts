@@ -119,7 +119,14 @@ export function makeSample(opts: SampleOptions): Sample {
         const o = 3 * (y * width + x);
         for (let ch = 0; ch < 3; ch++) pass[o + ch] *= 1 - cov * (1 - t[ch]);
       }
-    particles.push({ kind: kinds[i], centreX: px, centreY: py, width: shape.width, height: shape.height, angle: shape.angle });
+    particles.push({
+      kind: kinds[i],
+      centreX: px,
+      centreY: py,
+      width: shape.width,
+      height: shape.height,
+      angle: shape.angle,
+    });
   });
 
   const rgb = new Uint8Array(width * height * 3);
@@ -186,7 +193,13 @@ function makeShape(kind: Kind, scale: number, rand: () => number): Shape {
     case 'fibre': {
       const len = between(130, 230);
       const thick = between(16, 26);
-      return { sdf: box(len / 2, thick / 2, angle), reach: Math.hypot(len, thick) / 2, width: len, height: thick, angle };
+      return {
+        sdf: box(len / 2, thick / 2, angle),
+        reach: Math.hypot(len, thick) / 2,
+        width: len,
+        height: thick,
+        angle,
+      };
     }
     case 'blob': {
       const a = between(22, 36);
@@ -257,17 +270,27 @@ function sweptRect(vx: number[], vy: number[]): { width: number; height: number;
     const a = (step / 9000) * (Math.PI / 2);
     const c = Math.cos(a);
     const s = Math.sin(a);
-    let u0 = Infinity, u1 = -Infinity, v0 = Infinity, v1 = -Infinity;
+    let u0 = Infinity,
+      u1 = -Infinity,
+      v0 = Infinity,
+      v1 = -Infinity;
     for (let i = 0; i < vx.length; i++) {
       const u = vx[i] * c + vy[i] * s;
       const v = -vx[i] * s + vy[i] * c;
-      u0 = Math.min(u0, u); u1 = Math.max(u1, u);
-      v0 = Math.min(v0, v); v1 = Math.max(v1, v);
+      u0 = Math.min(u0, u);
+      u1 = Math.max(u1, u);
+      v0 = Math.min(v0, v);
+      v1 = Math.max(v1, v);
     }
     const area = (u1 - u0) * (v1 - v0);
     if (area < best.area) {
       const long = u1 - u0 >= v1 - v0;
-      best = { area, width: long ? u1 - u0 : v1 - v0, height: long ? v1 - v0 : u1 - u0, angle: long ? a : a + Math.PI / 2 };
+      best = {
+        area,
+        width: long ? u1 - u0 : v1 - v0,
+        height: long ? v1 - v0 : u1 - u0,
+        angle: long ? a : a + Math.PI / 2,
+      };
     }
   }
   return { width: best.width, height: best.height, angle: best.angle };

@@ -53,7 +53,16 @@ describe('analysis server over HTTP', () => {
     const s = makeSample({ width: 800, height: 600, seed: 11 });
     sample = new Uint8Array(await encodeSample(s));
     sampleParticles = s.particles.filter((p) => p.kind !== 'speck').length;
-    other = new Uint8Array(await encodeSample(makeSample({ width: 640, height: 480, seed: 12, counts: { fibre: 2, pollen: 1, soot: 0, dander: 0, blob: 0, speck: 2 } })));
+    other = new Uint8Array(
+      await encodeSample(
+        makeSample({
+          width: 640,
+          height: 480,
+          seed: 12,
+          counts: { fibre: 2, pollen: 1, soot: 0, dander: 0, blob: 0, speck: 2 },
+        }),
+      ),
+    );
   });
   afterAll(() => server?.close());
 
@@ -79,7 +88,13 @@ describe('analysis server over HTTP', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const body = await reply(res);
-    expect(Object.keys(body)).toEqual(['particles_aspect_ratio', 'particles_dimension', 'img_url', 'air_index', 'types']);
+    expect(Object.keys(body)).toEqual([
+      'particles_aspect_ratio',
+      'particles_dimension',
+      'img_url',
+      'air_index',
+      'types',
+    ]);
     const n = body.types.length;
     expect(one.types).toHaveLength(sampleParticles);
     expect(n).toBeGreaterThan(sampleParticles);
@@ -97,7 +112,14 @@ describe('analysis server over HTTP', () => {
   });
 
   it('serves the result image, with CORS, and 404 for an unknown one', async () => {
-    const body = await reply(await post(form([{ name: 'file', bytes: sample }, { name: 'file', bytes: other }])));
+    const body = await reply(
+      await post(
+        form([
+          { name: 'file', bytes: sample },
+          { name: 'file', bytes: other },
+        ]),
+      ),
+    );
     const img = await fetch(body.img_url, { headers: { Origin: 'http://127.0.0.1:4173' } });
     expect(img.status).toBe(200);
     expect(img.headers.get('content-type')).toBe('image/jpeg');
@@ -116,7 +138,11 @@ describe('analysis server over HTTP', () => {
   it('answers a CORS preflight from the app', async () => {
     const res = await fetch(`${server.url}/analyse`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -125,22 +151,100 @@ describe('analysis server over HTTP', () => {
   });
 
   const boundary = 'XyZ123';
-  const multipart = (raw: string) => ({ body: raw, headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` } });
-  const badInputs: { name: string; request: () => { body: FormData | string | Uint8Array; headers?: Record<string, string> }; status: number; error: string }[] = [
+  const multipart = (raw: string) => ({
+    body: raw,
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+  });
+  const badInputs: {
+    name: string;
+    request: () => { body: FormData | string | Uint8Array; headers?: Record<string, string> };
+    status: number;
+    error: string;
+  }[] = [
     { name: 'no part at all', request: () => multipart(`--${boundary}--\r\n`), status: 400, error: 'no_file' },
     { name: 'an empty body', request: () => multipart(''), status: 400, error: 'no_file' },
-    { name: 'a part not named "file"', request: () => ({ body: form([{ name: 'image', bytes: sample }]) }), status: 400, error: 'unexpected_part' },
-    { name: 'a text field named "file"', request: () => ({ body: form([{ name: 'file', bytes: 'not a file' }]) }), status: 400, error: 'not_a_file' },
-    { name: 'a 0-byte file', request: () => ({ body: form([{ name: 'file', bytes: new Uint8Array(0) }]) }), status: 400, error: 'empty_file' },
-    { name: 'a truncated JPEG', request: () => ({ body: form([{ name: 'file', bytes: sample.subarray(0, sample.length >> 1) }]) }), status: 422, error: 'corrupt_image' },
-    { name: 'a corrupt JPEG', request: () => ({ body: form([{ name: 'file', bytes: fakeJpeg(20_000) }]) }), status: 422, error: 'corrupt_image' },
-    { name: 'a text file', request: () => ({ body: form([{ name: 'file', bytes: new TextEncoder().encode('plain text\n'), type: 'text/plain', filename: 'a.txt' }]) }), status: 415, error: 'not_an_image' },
-    { name: 'a good image followed by a corrupt one', request: () => ({ body: form([{ name: 'file', bytes: sample }, { name: 'file', bytes: fakeJpeg(5000) }]) }), status: 422, error: 'corrupt_image' },
-    { name: 'too many files', request: () => ({ body: form(Array.from({ length: 4 }, () => ({ name: 'file', bytes: other }))) }), status: 413, error: 'too_many_files' },
-    { name: 'a file over the size limit', request: () => ({ body: form([{ name: 'file', bytes: fakeJpeg(1 * MIB + 10) }]) }), status: 413, error: 'file_too_large' },
-    { name: 'a request over the size limit', request: () => ({ body: form(Array.from({ length: 3 }, () => ({ name: 'file', bytes: fakeJpeg(0.9 * MIB) }))) }), status: 413, error: 'request_too_large' },
-    { name: 'a malformed multipart body', request: () => multipart(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`), status: 400, error: 'malformed_multipart' },
-    { name: 'a body that is not multipart', request: () => ({ body: '{"file": 1}', headers: { 'Content-Type': 'application/json' } }), status: 415, error: 'not_multipart' },
+    {
+      name: 'a part not named "file"',
+      request: () => ({ body: form([{ name: 'image', bytes: sample }]) }),
+      status: 400,
+      error: 'unexpected_part',
+    },
+    {
+      name: 'a text field named "file"',
+      request: () => ({ body: form([{ name: 'file', bytes: 'not a file' }]) }),
+      status: 400,
+      error: 'not_a_file',
+    },
+    {
+      name: 'a 0-byte file',
+      request: () => ({ body: form([{ name: 'file', bytes: new Uint8Array(0) }]) }),
+      status: 400,
+      error: 'empty_file',
+    },
+    {
+      name: 'a truncated JPEG',
+      request: () => ({ body: form([{ name: 'file', bytes: sample.subarray(0, sample.length >> 1) }]) }),
+      status: 422,
+      error: 'corrupt_image',
+    },
+    {
+      name: 'a corrupt JPEG',
+      request: () => ({ body: form([{ name: 'file', bytes: fakeJpeg(20_000) }]) }),
+      status: 422,
+      error: 'corrupt_image',
+    },
+    {
+      name: 'a text file',
+      request: () => ({
+        body: form([
+          { name: 'file', bytes: new TextEncoder().encode('plain text\n'), type: 'text/plain', filename: 'a.txt' },
+        ]),
+      }),
+      status: 415,
+      error: 'not_an_image',
+    },
+    {
+      name: 'a good image followed by a corrupt one',
+      request: () => ({
+        body: form([
+          { name: 'file', bytes: sample },
+          { name: 'file', bytes: fakeJpeg(5000) },
+        ]),
+      }),
+      status: 422,
+      error: 'corrupt_image',
+    },
+    {
+      name: 'too many files',
+      request: () => ({ body: form(Array.from({ length: 4 }, () => ({ name: 'file', bytes: other }))) }),
+      status: 413,
+      error: 'too_many_files',
+    },
+    {
+      name: 'a file over the size limit',
+      request: () => ({ body: form([{ name: 'file', bytes: fakeJpeg(1 * MIB + 10) }]) }),
+      status: 413,
+      error: 'file_too_large',
+    },
+    {
+      name: 'a request over the size limit',
+      request: () => ({ body: form(Array.from({ length: 3 }, () => ({ name: 'file', bytes: fakeJpeg(0.9 * MIB) }))) }),
+      status: 413,
+      error: 'request_too_large',
+    },
+    {
+      name: 'a malformed multipart body',
+      request: () =>
+        multipart(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`),
+      status: 400,
+      error: 'malformed_multipart',
+    },
+    {
+      name: 'a body that is not multipart',
+      request: () => ({ body: '{"file": 1}', headers: { 'Content-Type': 'application/json' } }),
+      status: 415,
+      error: 'not_multipart',
+    },
   ];
 
   it.each(badInputs)('rejects $name with $status and keeps serving', async ({ request, status, error }) => {
@@ -161,7 +265,15 @@ describe('analysis server over HTTP', () => {
   });
 
   it('serves two concurrent requests', async () => {
-    const [a, b] = await Promise.all([post(form([{ name: 'file', bytes: sample }, { name: 'file', bytes: sample }])), post(form([{ name: 'file', bytes: other }]))]);
+    const [a, b] = await Promise.all([
+      post(
+        form([
+          { name: 'file', bytes: sample },
+          { name: 'file', bytes: sample },
+        ]),
+      ),
+      post(form([{ name: 'file', bytes: other }])),
+    ]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect((await reply(a)).types).toHaveLength(2 * sampleParticles);
     expect((await reply(b)).types.length).toBeGreaterThan(0);
@@ -179,7 +291,10 @@ describe('CORS with a list of origins', () => {
     { origin: 'http://127.0.0.1:5173', allowed: 'http://127.0.0.1:5173' },
     { origin: 'http://evil.example', allowed: null },
   ])('answers $origin with allow-origin $allowed', async ({ origin, allowed }) => {
-    const res = await fetch(`${server.url}/analyse`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    const res = await fetch(`${server.url}/analyse`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
     expect(res.headers.get('vary')).toContain('Origin');
   });

@@ -19,7 +19,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     { minArea: config.minArea, polarity: config.polarity, maxPixels: config.maxPixels },
     config.workers,
   );
-  const store = new ResultStore({ maxCount: config.resultImages, maxBytes: config.resultBytes, ttlMs: config.resultTtlMs });
+  const store = new ResultStore({
+    maxCount: config.resultImages,
+    maxBytes: config.resultBytes,
+    ttlMs: config.resultTtlMs,
+  });
   const sweep = setInterval(() => store.sweep(), 60_000);
   sweep.unref();
   const app = await buildApp(config, pool, store);

@@ -22,7 +22,9 @@ function tally<T extends string>(labels: T[]): Record<string, number> {
 }
 
 function expectedTally(sample: Sample): Record<string, number> {
-  return tally(sample.particles.filter((p) => p.kind !== 'speck').map((p) => EXPECTED_TYPE[p.kind as Exclude<Kind, 'speck'>]));
+  return tally(
+    sample.particles.filter((p) => p.kind !== 'speck').map((p) => EXPECTED_TYPE[p.kind as Exclude<Kind, 'speck'>]),
+  );
 }
 
 describe('analyseImage', () => {
@@ -62,10 +64,16 @@ describe('analyseImage', () => {
 
   it.each([
     { name: 'a truncated JPEG', bytes: () => jpeg.subarray(0, jpeg.length >> 1), reason: 'corrupt' },
-    { name: 'a JPEG header followed by noise', bytes: () => Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(5000, 0x5a)]), reason: 'corrupt' },
+    {
+      name: 'a JPEG header followed by noise',
+      bytes: () => Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(5000, 0x5a)]),
+      reason: 'corrupt',
+    },
     { name: 'text', bytes: () => Buffer.from('hello, this is not a picture'), reason: 'unsupported' },
   ])('rejects $name with a decode error', async ({ bytes, reason }) => {
-    await expect(analyseImage(bytes(), OPTIONS)).rejects.toSatisfy((e) => e instanceof DecodeError && e.reason === reason);
+    await expect(analyseImage(bytes(), OPTIONS)).rejects.toSatisfy(
+      (e) => e instanceof DecodeError && e.reason === reason,
+    );
   });
 
   it('refuses a picture over the pixel limit before decoding it', async () => {

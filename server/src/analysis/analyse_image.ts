@@ -48,7 +48,13 @@ export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Pr
   const t2 = performance.now();
   const annotated = await annotate(rgb, width, height, outlines);
   const t3 = performance.now();
-  return { width, height, particles, annotated, timings: { decodeMs: t1 - t0, detectMs: t2 - t1, annotateMs: t3 - t2 } };
+  return {
+    width,
+    height,
+    particles,
+    annotated,
+    timings: { decodeMs: t1 - t0, detectMs: t2 - t1, annotateMs: t3 - t2 },
+  };
 }
 
 function round2(v: number): number {

@@ -6,8 +6,16 @@ const base: ParticleFeatures = { elongation: 1.1, solidity: 0.97, circularity: 0
 describe('classifyParticle', () => {
   it.each([
     { name: 'elongated and pale', f: { elongation: 3, darkness: 0.2 }, type: 'fiber,hair or wood' },
-    { name: 'elongated, dark and small (elongation wins)', f: { elongation: 3.5, darkness: 0.9, size: 0.01 }, type: 'fiber,hair or wood' },
-    { name: 'elongated and perfectly round otherwise', f: { elongation: 4, circularity: 1, solidity: 1 }, type: 'fiber,hair or wood' },
+    {
+      name: 'elongated, dark and small (elongation wins)',
+      f: { elongation: 3.5, darkness: 0.9, size: 0.01 },
+      type: 'fiber,hair or wood',
+    },
+    {
+      name: 'elongated and perfectly round otherwise',
+      f: { elongation: 4, circularity: 1, solidity: 1 },
+      type: 'fiber,hair or wood',
+    },
     { name: 'just below the elongation bound', f: { elongation: 2.99, darkness: 0.6 }, type: 'mixed' },
     { name: 'opaque and small', f: { darkness: 0.85, size: 0.02 }, type: 'soot' },
     { name: 'opaque but large', f: { darkness: 0.85, size: 0.2 }, type: 'mixed' },
@@ -25,6 +33,8 @@ describe('classifyParticle', () => {
       for (const darkness of [0, 0.4, 0.7, 1])
         for (const circularity of [0, 0.95, 1])
           for (const size of [0, 0.05, 1])
-            expect(PARTICLE_TYPES).toContain(classifyParticle({ elongation, darkness, circularity, size, solidity: 0.96 }));
+            expect(PARTICLE_TYPES).toContain(
+              classifyParticle({ elongation, darkness, circularity, size, solidity: 0.96 }),
+            );
   });
 });

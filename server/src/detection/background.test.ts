@@ -13,7 +13,11 @@ function render(light: (x: number, y: number) => number): Uint8Array {
 describe('flattenLighting', () => {
   it.each([
     { name: 'a left-to-right slope', light: (x: number) => 120 + (110 * x) / W },
-    { name: 'a strong vignette', light: (x: number, y: number) => 230 * (1 - 0.45 * (((x - W / 2) ** 2 + (y - H / 2) ** 2) / (W * W / 4 + H * H / 4))) },
+    {
+      name: 'a strong vignette',
+      light: (x: number, y: number) =>
+        230 * (1 - 0.45 * (((x - W / 2) ** 2 + (y - H / 2) ** 2) / ((W * W) / 4 + (H * H) / 4))),
+    },
     { name: 'a diagonal slope', light: (x: number, y: number) => 150 + (60 * (x + y)) / (W + H) },
   ])('brings $name to one level, corners included', ({ light }) => {
     const img = render(light);

@@ -43,38 +43,95 @@ export function flattenLighting(
   boxSmooth(grid, tmp, gw, gh, SMOOTHING_RADIUS);
   for (let k = 0; k < grid.length; k++) grid[k] += trend[k];
 
-  const ix = new Int32Array(width);
-  const tx = new Float32Array(width);
-  interpolationTable(width, block, gw, ix, tx);
   const iy = new Int32Array(height);
   const ty = new Float32Array(height);
   interpolationTable(height, block, gh, iy, ty);
+  const cx = new Float64Array(gw);
+  for (let i = 0; i < gw; i++) cx[i] = centre(i, block, width);
 
   const hist = new Uint32Array(256);
-  const scale = new Float64Array(gw + 1);
-  const slope = new Float64Array(gw + 1);
+  const scale = new Float64Array(gw);
+  // 16.16 fixed-point gain of each pixel of the current row, and its change
+  // from one row to the next: lighting is interpolated linearly between the
+  // rows of block centres, so within a band the gain moves by fixed steps
+  const gain = new Int32Array(width);
+  const step = new Int32Array(width);
+  const upper = new Int32Array(width);
+  const lower = new Int32Array(width);
+  const firstCentre = centre(0, block, height);
+  let band = -2;
   for (let y = 0; y < height; y++) {
     const j0 = iy[y];
-    const j1 = Math.min(j0 + 1, gh - 1);
-    const fy = ty[y];
-    for (let i = 0; i < gw; i++) {
-      const a = grid[j0 * gw + i];
-      const bg = a + (grid[j1 * gw + i] - a) * fy;
-      scale[i] = BACKGROUND_LEVEL / Math.max(bg, 1);
+    // rows above the first centre row share its index but not its slope
+    const key = y < firstCentre ? -1 : j0;
+    if (key !== band) {
+      band = key;
+      const j1 = Math.min(j0 + 1, gh - 1);
+      gridRowGain(grid, j0, gw, scale, cx, width, upper);
+      gridRowGain(grid, j1, gw, scale, cx, width, lower);
+      const fy = ty[y];
+      // the change of fy per row; none before the first centre row and after the last
+      const dfy = y + 1 < height && iy[y + 1] === j0 && y + 1 >= firstCentre ? ty[y + 1] - fy : 0;
+      for (let x = 0; x < width; x++) {
+        const d = lower[x] - upper[x];
+        gain[x] = Math.round(upper[x] + d * fy);
+        step[x] = Math.round(d * dfy);
+      }
     }
-    scale[gw] = scale[gw - 1];
-    for (let i = 0; i < gw; i++) slope[i] = scale[i + 1] - scale[i];
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const i = ix[x];
-      const g = grey[row + x] ^ mask;
-      let v = (g * (scale[i] + slope[i] * tx[x]) + 0.5) | 0;
-      if (v > 255) v = 255;
-      out[row + x] = v;
-      hist[v]++;
-    }
+    applyGain(grey, out, y * width, width, gain, step, mask, hist);
   }
   return hist;
+}
+
+// Kept apart from its caller so that the engine optimises this hot loop on its own.
+function applyGain(
+  grey: Uint8Array,
+  out: Uint8Array,
+  row: number,
+  width: number,
+  gain: Int32Array,
+  step: Int32Array,
+  mask: number,
+  hist: Uint32Array,
+): void {
+  for (let x = 0; x < width; x++) {
+    const g = gain[x];
+    let v = ((grey[row + x] ^ mask) * g + 32768) >>> 16;
+    if (v > 255) v = 255;
+    out[row + x] = v;
+    hist[v]++;
+    gain[x] = g + step[x];
+  }
+}
+
+function gridRowGain(
+  grid: Float64Array,
+  j: number,
+  gw: number,
+  scale: Float64Array,
+  cx: Float64Array,
+  width: number,
+  out: Int32Array,
+): void {
+  for (let i = 0; i < gw; i++) scale[i] = (BACKGROUND_LEVEL * 65536) / Math.max(grid[j * gw + i], 1);
+  rowGain(scale, cx, gw, width, out);
+}
+
+// Gains between block centres by linear steps, constant beyond the outer centres.
+function rowGain(scale: Float64Array, cx: Float64Array, gw: number, width: number, gain: Int32Array): void {
+  let x = 0;
+  for (; x < width && x <= cx[0]; x++) gain[x] = scale[0] | 0;
+  for (let i = 0; i + 1 < gw; i++) {
+    const step = (scale[i + 1] - scale[i]) / (cx[i + 1] - cx[i]);
+    let s = scale[i] + step * (x - cx[i]);
+    const end = Math.min(width, Math.floor(cx[i + 1]) + 1);
+    for (; x < end; x++, s += step) gain[x] = s | 0;
+  }
+  for (; x < width; x++) gain[x] = scale[gw - 1] | 0;
+}
+
+function centre(i: number, block: number, n: number): number {
+  return i * block + (Math.min(n, (i + 1) * block) - i * block - 1) / 2;
 }
 
 function blockMeans(
@@ -158,16 +215,15 @@ function boxSmooth(grid: Float64Array, tmp: Float64Array, gw: number, gh: number
 // For each pixel coordinate, the block whose centre is at or before it and the
 // fraction of the way to the next centre.
 function interpolationTable(n: number, block: number, cells: number, idx: Int32Array, frac: Float32Array): void {
-  const centre = (i: number) => i * block + (Math.min(n, (i + 1) * block) - i * block - 1) / 2;
   let i = 0;
   for (let p = 0; p < n; p++) {
-    while (i < cells - 1 && centre(i + 1) <= p) i++;
-    if (i === cells - 1 || p < centre(0)) {
-      idx[p] = p < centre(0) ? 0 : cells - 1;
+    while (i < cells - 1 && centre(i + 1, block, n) <= p) i++;
+    if (i === cells - 1 || p < centre(0, block, n)) {
+      idx[p] = p < centre(0, block, n) ? 0 : cells - 1;
       frac[p] = 0;
     } else {
       idx[p] = i;
-      frac[p] = (p - centre(i)) / (centre(i + 1) - centre(i));
+      frac[p] = (p - centre(i, block, n)) / (centre(i + 1, block, n) - centre(i, block, n));
     }
   }
 }

@@ -40,14 +40,7 @@ function floodFill(img: Uint8Array, w: number, h: number, t: number): Int32Array
 
 describe('labelComponents', () => {
   it('joins diagonal neighbours and shapes that only meet further down', () => {
-    const { img, w, h } = parse([
-      '#...#.#...',
-      '.#..#.#..#',
-      '..#.###...',
-      '..........',
-      '##########',
-      '.........#',
-    ]);
+    const { img, w, h } = parse(['#...#.#...', '.#..#.#..#', '..#.###...', '..........', '##########', '.........#']);
     const c = labelComponents(img, w, h, 128);
     // diagonal line, U shape, lone pixel on the right, bottom hook
     expect(c.count).toBe(4);

@@ -115,7 +115,14 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
     maxX,
     minY,
     maxY,
-    runs: { count: n, y: ry.subarray(0, n), x0: rx0.subarray(0, n), x1: rx1.subarray(0, n), sum: rsum.subarray(0, n), label },
+    runs: {
+      count: n,
+      y: ry.subarray(0, n),
+      x0: rx0.subarray(0, n),
+      x1: rx1.subarray(0, n),
+      sum: rsum.subarray(0, n),
+      label,
+    },
   };
 }
 

@@ -40,12 +40,19 @@ describe('detectParticles on synthetic samples', () => {
   });
 
   it('measures rotated elongated particles along their own axes', () => {
-    const sample = makeSample({ width: 1600, height: 1200, seed: 4, counts: { fibre: 10, pollen: 0, soot: 0, dander: 0, blob: 0, speck: 0 } });
+    const sample = makeSample({
+      width: 1600,
+      height: 1200,
+      seed: 4,
+      counts: { fibre: 10, pollen: 0, soot: 0, dander: 0, blob: 0, speck: 0 },
+    });
     const { particles } = detect(sample);
     const { hits } = matchParticles(sample.particles, particles);
     const fibres = sample.particles.map((t, i) => ({ t, f: particles[hits[i][0]] }));
     // the sample spreads its fibres over many directions, not only near the image axes
-    expect(fibres.some(({ t }) => axisDifference(t.angle, 0) > 20 && axisDifference(t.angle, Math.PI / 2) > 20)).toBe(true);
+    expect(fibres.some(({ t }) => axisDifference(t.angle, 0) > 20 && axisDifference(t.angle, Math.PI / 2) > 20)).toBe(
+      true,
+    );
     for (const { t, f } of fibres) {
       expect(axisDifference(f.angle, t.angle)).toBeLessThan(1);
       expect(f.width / f.height).toBeGreaterThan(3);
@@ -55,7 +62,12 @@ describe('detectParticles on synthetic samples', () => {
   });
 
   it('finds nothing on an empty, unevenly lit, noisy sample', () => {
-    const sample = makeSample({ width: 800, height: 600, seed: 5, counts: { pollen: 0, fibre: 0, soot: 0, dander: 0, blob: 0, speck: 0 } });
+    const sample = makeSample({
+      width: 800,
+      height: 600,
+      seed: 5,
+      counts: { pollen: 0, fibre: 0, soot: 0, dander: 0, blob: 0, speck: 0 },
+    });
     expect(detect(sample).particles).toEqual([]);
   });
 

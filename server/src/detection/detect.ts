@@ -35,7 +35,10 @@ export function detectParticles(grey: Uint8Array, width: number, height: number,
   const hist = flattenLighting(grey, width, height, opts.polarity === 'light', grey);
   const { mode, sigma } = backgroundMode(hist);
   const backgroundLevel = mode > 0 ? mode : BACKGROUND_LEVEL;
-  const labelThreshold = Math.max(0, Math.floor(backgroundLevel - Math.max(NOISE_MARGIN * sigma, MIN_CONTRAST * backgroundLevel)));
+  const labelThreshold = Math.max(
+    0,
+    Math.floor(backgroundLevel - Math.max(NOISE_MARGIN * sigma, MIN_CONTRAST * backgroundLevel)),
+  );
   // Otsu splits the background's own noise when particles are few: never let it above the label level
   const otsu = otsuThreshold(hist);
   const threshold = otsu < 0 ? labelThreshold : Math.min(otsu, labelThreshold);

@@ -4,16 +4,41 @@ import { backgroundMode, otsuThreshold } from './otsu.js';
 function gaussianHistogram(modes: { mean: number; sd: number; count: number }[]): Float64Array {
   const h = new Float64Array(256);
   for (const { mean, sd, count } of modes) {
-    for (let v = 0; v < 256; v++) h[v] += (count * Math.exp(-((v - mean) ** 2) / (2 * sd * sd))) / (sd * Math.sqrt(2 * Math.PI));
+    for (let v = 0; v < 256; v++)
+      h[v] += (count * Math.exp(-((v - mean) ** 2) / (2 * sd * sd))) / (sd * Math.sqrt(2 * Math.PI));
   }
   return h;
 }
 
 describe('otsuThreshold', () => {
   it.each([
-    { name: 'two spikes', modes: [{ mean: 40, sd: 0.01, count: 100 }, { mean: 200, sd: 0.01, count: 900 }], lo: 119, hi: 120 },
-    { name: 'equal gaussians', modes: [{ mean: 60, sd: 10, count: 500 }, { mean: 180, sd: 10, count: 500 }], lo: 118, hi: 122 },
-    { name: 'small dark mode', modes: [{ mean: 70, sd: 8, count: 80 }, { mean: 200, sd: 6, count: 920 }], lo: 110, hi: 160 },
+    {
+      name: 'two spikes',
+      modes: [
+        { mean: 40, sd: 0.01, count: 100 },
+        { mean: 200, sd: 0.01, count: 900 },
+      ],
+      lo: 119,
+      hi: 120,
+    },
+    {
+      name: 'equal gaussians',
+      modes: [
+        { mean: 60, sd: 10, count: 500 },
+        { mean: 180, sd: 10, count: 500 },
+      ],
+      lo: 118,
+      hi: 122,
+    },
+    {
+      name: 'small dark mode',
+      modes: [
+        { mean: 70, sd: 8, count: 80 },
+        { mean: 200, sd: 6, count: 920 },
+      ],
+      lo: 110,
+      hi: 160,
+    },
   ])('splits a bimodal histogram between its modes ($name)', ({ modes, lo, hi }) => {
     const t = otsuThreshold(gaussianHistogram(modes));
     expect(t).toBeGreaterThanOrEqual(lo);
@@ -30,7 +55,10 @@ describe('otsuThreshold', () => {
 
 describe('backgroundMode', () => {
   it('finds the peak and its spread even with a dark tail', () => {
-    const h = gaussianHistogram([{ mean: 190, sd: 6, count: 10_000 }, { mean: 60, sd: 20, count: 3000 }]);
+    const h = gaussianHistogram([
+      { mean: 190, sd: 6, count: 10_000 },
+      { mean: 60, sd: 20, count: 3000 },
+    ]);
     const { mode, sigma } = backgroundMode(h);
     expect(mode).toBe(190);
     expect(sigma).toBeGreaterThan(5);

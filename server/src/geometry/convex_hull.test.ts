@@ -17,7 +17,15 @@ describe('convexHull', () => {
   });
 
   it('gives the same positive-area hull whatever order the points come in', () => {
-    const pts = [[3, 1], [-2, 5], [0, -4], [6, 6], [-5, -1], [1, 1], [3, 2]];
+    const pts = [
+      [3, 1],
+      [-2, 5],
+      [0, -4],
+      [6, 6],
+      [-5, -1],
+      [1, 1],
+      [3, 2],
+    ];
     const orders = [pts, [...pts].reverse(), [pts[3], pts[0], pts[6], pts[2], pts[5], pts[1], pts[4]]];
     for (const order of orders) {
       const hull = convexHull(order.flat());

@@ -6,7 +6,12 @@ function rectangleCorners(cx: number, cy: number, w: number, h: number, angle: n
   const c = Math.cos(angle);
   const s = Math.sin(angle);
   const out: number[] = [];
-  for (const [a, b] of [[-1, -1], [1, -1], [1, 1], [-1, 1]]) {
+  for (const [a, b] of [
+    [-1, -1],
+    [1, -1],
+    [1, 1],
+    [-1, 1],
+  ]) {
     const x = (a * w) / 2;
     const y = (b * h) / 2;
     out.push(cx + x * c - y * s, cy + x * s + y * c);
@@ -21,12 +26,17 @@ function sweptMinArea(pts: number[]): number {
     const a = (step / 18000) * (Math.PI / 2);
     const c = Math.cos(a);
     const s = Math.sin(a);
-    let minU = Infinity, maxU = -Infinity, minV = Infinity, maxV = -Infinity;
+    let minU = Infinity,
+      maxU = -Infinity,
+      minV = Infinity,
+      maxV = -Infinity;
     for (let i = 0; i < pts.length; i += 2) {
       const u = pts[i] * c + pts[i + 1] * s;
       const v = -pts[i] * s + pts[i + 1] * c;
-      minU = Math.min(minU, u); maxU = Math.max(maxU, u);
-      minV = Math.min(minV, v); maxV = Math.max(maxV, v);
+      minU = Math.min(minU, u);
+      maxU = Math.max(maxU, u);
+      minV = Math.min(minV, v);
+      maxV = Math.max(maxV, v);
     }
     best = Math.min(best, (maxU - minU) * (maxV - minV));
   }

@@ -18,7 +18,12 @@ export interface AnalysisReplyBody {
   types: string[];
 }
 
-export function registerAnalyseRoute(app: FastifyInstance, config: ServerConfig, pool: AnalysisPool, store: ResultStore): void {
+export function registerAnalyseRoute(
+  app: FastifyInstance,
+  config: ServerConfig,
+  pool: AnalysisPool,
+  store: ResultStore,
+): void {
   app.post('/analyse', async (req, reply) => {
     const group = randomUUID();
     const jobs: Promise<ImageAnalysis>[] = [];
@@ -43,8 +48,19 @@ export function registerAnalyseRoute(app: FastifyInstance, config: ServerConfig,
   });
 }
 
-async function buildReply(results: ImageAnalysis[], req: FastifyRequest, config: ServerConfig, store: ResultStore): Promise<AnalysisReplyBody> {
-  const body: AnalysisReplyBody = { particles_aspect_ratio: [], particles_dimension: [], img_url: '', air_index: 0, types: [] };
+async function buildReply(
+  results: ImageAnalysis[],
+  req: FastifyRequest,
+  config: ServerConfig,
+  store: ResultStore,
+): Promise<AnalysisReplyBody> {
+  const body: AnalysisReplyBody = {
+    particles_aspect_ratio: [],
+    particles_dimension: [],
+    img_url: '',
+    air_index: 0,
+    types: [],
+  };
   let pixels = 0;
   for (const r of results) {
     pixels += r.width * r.height;
@@ -65,7 +81,7 @@ async function buildReply(results: ImageAnalysis[], req: FastifyRequest, config:
 function baseUrl(req: FastifyRequest, config: ServerConfig): string {
   if (config.publicUrl) return config.publicUrl;
   const host = req.headers.host;
-  if (host && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `http://${host}`;
+  if (host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `http://${host}`;
   return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
 }
 

@@ -28,11 +28,19 @@ export async function receiveImages(
   for await (const part of req.parts()) {
     const n = index + 1;
     if (part.type !== 'file') {
-      throw new ApiError(400, 'not_a_file', `part ${n} ("${clip(part.fieldname)}") is not a file; send each image as a file part named "file"`);
+      throw new ApiError(
+        400,
+        'not_a_file',
+        `part ${n} ("${clip(part.fieldname)}") is not a file; send each image as a file part named "file"`,
+      );
     }
     if (part.fieldname !== 'file') {
       part.file.resume();
-      throw new ApiError(400, 'unexpected_part', `part ${n} is named "${clip(part.fieldname)}"; images must be sent in parts named "file"`);
+      throw new ApiError(
+        400,
+        'unexpected_part',
+        `part ${n} is named "${clip(part.fieldname)}"; images must be sent in parts named "file"`,
+      );
     }
     const bytes = await readAll(part.file, limits, total, n);
     total += bytes.length;
@@ -40,12 +48,18 @@ export async function receiveImages(
     if (!sniffFormat(bytes)) throw new ApiError(415, 'not_an_image', `file ${n} is not a JPEG or PNG image`);
     onImage(bytes, index++);
   }
-  if (index === 0) throw new ApiError(400, 'no_file', 'the request holds no image: send each one in a file part named "file"');
+  if (index === 0)
+    throw new ApiError(400, 'no_file', 'the request holds no image: send each one in a file part named "file"');
   return index;
 }
 
 // Collects one part into a buffer of its own (it is later handed to a worker thread whole).
-async function readAll(stream: Readable & { truncated?: boolean }, limits: UploadLimits, before: number, n: number): Promise<Uint8Array> {
+async function readAll(
+  stream: Readable & { truncated?: boolean },
+  limits: UploadLimits,
+  before: number,
+  n: number,
+): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of stream as AsyncIterable<Buffer>) {
@@ -69,7 +83,11 @@ function fileTooLarge(limits: UploadLimits, n: number): ApiError {
 }
 
 function requestTooLarge(limits: UploadLimits): ApiError {
-  return new ApiError(413, 'request_too_large', `the request is larger than the limit of ${limits.maxRequestBytes} bytes`);
+  return new ApiError(
+    413,
+    'request_too_large',
+    `the request is larger than the limit of ${limits.maxRequestBytes} bytes`,
+  );
 }
 
 function clip(s: string): string {

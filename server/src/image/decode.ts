@@ -47,13 +47,17 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
     if (err instanceof DecodeError) throw err;
     const msg = err instanceof Error ? err.message : String(err);
     if (/pixel limit/i.test(msg)) throw new DecodeError(`image has more than ${maxPixels} pixels`, 'too_many_pixels');
-    throw new DecodeError(`cannot decode the ${format.toUpperCase()} image (truncated or corrupt): ${firstLine(msg)}`, 'corrupt');
+    throw new DecodeError(
+      `cannot decode the ${format.toUpperCase()} image (truncated or corrupt): ${firstLine(msg)}`,
+      'corrupt',
+    );
   }
 }
 
 /** ITU-R BT.601 luma in integer arithmetic, one byte per pixel. */
 export function luma(rgb: Uint8Array, pixels: number, out: Uint8Array = new Uint8Array(pixels)): Uint8Array {
-  for (let p = 0, o = 0; p < pixels; p++, o += 3) out[p] = (77 * rgb[o] + 150 * rgb[o + 1] + 29 * rgb[o + 2] + 128) >> 8;
+  for (let p = 0, o = 0; p < pixels; p++, o += 3)
+    out[p] = (77 * rgb[o] + 150 * rgb[o + 1] + 29 * rgb[o + 2] + 128) >> 8;
   return out;
 }
 

@@ -18,7 +18,12 @@ describe('ResultStore', () => {
   it.each([
     { name: 'count', limits: { maxCount: 2, maxBytes: 1000 }, sizes: [10, 10, 10], left: [false, true, true] },
     { name: 'bytes', limits: { maxCount: 10, maxBytes: 100 }, sizes: [60, 30, 50], left: [false, true, true] },
-    { name: 'bytes, several pushed out', limits: { maxCount: 10, maxBytes: 100 }, sizes: [30, 30, 30, 90], left: [false, false, false, true] },
+    {
+      name: 'bytes, several pushed out',
+      limits: { maxCount: 10, maxBytes: 100 },
+      sizes: [30, 30, 30, 90],
+      left: [false, false, false, true],
+    },
   ])('pushes out the oldest images beyond its $name limit', ({ limits, sizes, left }) => {
     const store = new ResultStore({ ...limits, ttlMs: 1000 });
     const ids = sizes.map((n) => store.put(bytes(n))!);

@@ -8,7 +8,14 @@ describe('AnalysisPool', () => {
   beforeAll(async () => {
     // one worker, so the order in which jobs are taken shows
     pool = await AnalysisPool.start({ minArea: 25, polarity: 'dark', maxPixels: 50e6 }, 1);
-    picture = await encodeSample(makeSample({ width: 400, height: 300, seed: 2, counts: { fibre: 1, pollen: 2, soot: 1, dander: 0, blob: 0, speck: 1 } }));
+    picture = await encodeSample(
+      makeSample({
+        width: 400,
+        height: 300,
+        seed: 2,
+        counts: { fibre: 1, pollen: 2, soot: 1, dander: 0, blob: 0, speck: 1 },
+      }),
+    );
   });
   afterAll(() => pool.close());
 

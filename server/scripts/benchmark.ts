@@ -1,0 +1,102 @@
+// Prints speed and memory figures for a generated 12-megapixel photo: the
+// analysis steps in this thread, then the HTTP server under concurrent clients.
+import { availableParallelism } from 'node:os';
+import { annotate } from '../src/analysis/annotate.js';
+import { loadConfig } from '../src/config.js';
+import { detectParticles } from '../src/detection/detect.js';
+import { decodeImage, luma } from '../src/image/decode.js';
+import { startServer } from '../src/server.js';
+import { encodeSample, makeSample } from './synthetic_sample.js';
+
+const RUNS = 5;
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CLIENTS = [1, 4, 8, 16];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+
+console.log('generating a 4000 x 3000 sample...');
+const sample = makeSample({
+  width: 4000,
+  height: 3000,
+  seed: 42,
+  counts: { pollen: 30, fibre: 20, soot: 30, dander: 20, blob: 20, speck: 40 },
+});
+const jpeg = await encodeSample(sample);
+const truth = sample.particles.filter((p) => p.kind !== 'speck').length;
+console.log(
+  `JPEG ${(jpeg.length / 1024 / 1024).toFixed(1)} MiB, ${truth} particles above the minimum area, ${availableParallelism()} cores`,
+);
+
+const decodeMs: number[] = [];
+const analysisMs: number[] = [];
+const annotateMs: number[] = [];
+let found = 0;
+for (let run = 0; run < RUNS; run++) {
+  const t0 = performance.now();
+  const img = await decodeImage(jpeg, 50e6);
+  const t1 = performance.now();
+  const grey = luma(img.rgb, img.width * img.height);
+  const det = detectParticles(grey, img.width, img.height, { minArea: 25, polarity: 'dark' });
+  const t2 = performance.now();
+  await annotate(img.rgb, img.width, img.height, []);
+  const t3 = performance.now();
+  decodeMs.push(t1 - t0);
+  analysisMs.push(t2 - t1);
+  annotateMs.push(t3 - t2);
+  found = det.particles.length;
+}
+const total = median(decodeMs) + median(analysisMs) + median(annotateMs);
+console.log(`\none image, one thread (median of ${RUNS})`);
+console.log(`  decode                    ${ms(median(decodeMs))}`);
+console.log(`  analysis (grey, flatten, threshold, label, measure)  ${ms(median(analysisMs))}`);
+console.log(`  annotated picture         ${ms(median(annotateMs))}`);
+console.log(`  total per image           ${ms(total)}`);
+console.log(`  particles found           ${found} of ${truth}`);
+console.log(
+  `  particles per second      ${((found / median(analysisMs)) * 1000).toFixed(0)} (analysis), ${((found / total) * 1000).toFixed(0)} (whole image)`,
+);
+console.log(`  peak memory (RSS)         ${mib(process.resourceUsage().maxRSS * 1024)}`);
+
+const server = await startServer({ ...loadConfig({}), port: 0 });
+console.log(
+  `\nHTTP on loopback, ${server.pool.size} workers, one 12 MP image per request, ${LOAD_SECONDS} s per level`,
+);
+for (const clients of CLIENTS) {
+  const latencies: number[] = [];
+  const health: number[] = [];
+  let failures = 0;
+  const end = performance.now() + LOAD_SECONDS * 1000;
+  const client = async () => {
+    while (performance.now() < end) {
+      const fd = new FormData();
+      fd.append('file', new Blob([jpeg], { type: 'image/jpg' }), 'sample.jpg');
+      const t = performance.now();
+      const res = await fetch(`${server.url}/analyse`, { method: 'POST', body: fd });
+      await res.arrayBuffer();
+      if (res.status === 200) latencies.push(performance.now() - t);
+      else failures++;
+    }
+  };
+  // the request loop must keep answering while the workers are busy
+  const prober = async () => {
+    while (performance.now() < end) {
+      const t = performance.now();
+      await (await fetch(`${server.url}/healthz`)).arrayBuffer();
+      health.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const started = performance.now();
+  await Promise.all([...Array.from({ length: clients }, client), prober()]);
+  const seconds = (performance.now() - started) / 1000;
+  console.log(
+    `  ${String(clients).padStart(2)} clients: ${(latencies.length / seconds).toFixed(2)} req/s, latency p50 ${ms(median(latencies))} p95 ${ms(percentile(latencies, 0.95))}, ` +
+      `/healthz p50 ${ms(median(health))} max ${ms(Math.max(...health))}${failures ? `, ${failures} failed` : ''}`,
+  );
+}
+console.log(`  peak memory (RSS, server and workers) ${mib(process.resourceUsage().maxRSS * 1024)}`);
+await server.close();
