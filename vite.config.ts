@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { compactGazetteer } from './scripts/compact_gazetteer';
 
 // Ionic and ionicons ship without a sideEffects field, so nothing of them is tree-shaken;
 // their JavaScript defines components only when used, so mark it pure (CSS keeps its effects).
@@ -16,7 +17,7 @@ function ionicTreeShaking(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking()],
+  plugins: [react(), ionicTreeShaking(), compactGazetteer()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false, manifest: true },

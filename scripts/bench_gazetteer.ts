@@ -13,6 +13,7 @@ import { build } from 'vite';
 import type { Gazetteer } from '../src/core/platform/geocoding/gazetteer';
 import { LOCALITY_RADIUS_KM } from '../src/core/platform/geocoding/offline_geocoder';
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { compactGazetteer } from './compact_gazetteer';
 
 // the page loads the chunk as the app does, with a cold cache, and reports its timings
 const page = (file: string) => `<script type="module">
@@ -53,6 +54,7 @@ try {
     root,
     configFile: false,
     logLevel: 'silent',
+    plugins: [compactGazetteer()],
     build: {
       outDir: out,
       target: 'es2022',
