@@ -33,7 +33,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          globalSetup: ['src/image_processing_api/testing/recorder_global_setup.ts'],
+          globalSetup: [
+            'src/image_processing_api/testing/recorder_global_setup.ts',
+            'scripts/analysis_server_setup.ts',
+          ],
           browser: {
             enabled: true,
             headless: true,
