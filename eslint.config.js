@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 const platformOnly = ['@capacitor/*', '@capgo/*', 'firebase', 'firebase/*'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'server', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'android', '**/node_modules', 'coverage', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
