@@ -13,7 +13,8 @@ say() { printf '\033[1m==> %s\033[0m\n' "$*"; }
 ensure_npm() {
   local dir=$1
   if [ ! -d "$dir/node_modules" ] || [ "$dir/package-lock.json" -nt "$dir/node_modules/.package-lock.json" ]; then
-    say "installing dependencies in ${dir#"$ROOT"/}"
+    local name=${dir#"$ROOT"}
+    say "installing dependencies${name:+ in ${name#/}}"
     (cd "$dir" && npm ci --no-audit --no-fund)
   fi
 }
