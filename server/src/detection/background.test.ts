@@ -44,4 +44,26 @@ describe('flattenLighting', () => {
     expect(out[10 * W + 10]).toBeCloseTo(BACKGROUND_LEVEL, -1);
     expect(out[120 * W + 120]).toBeLessThan(60);
   });
+
+  it.each([
+    { name: 'a width that is a multiple of four', w: 640 },
+    { name: 'a width that is not', w: 643 },
+  ])('gives the same result at any buffer alignment, for $name', ({ w }) => {
+    const h = 240;
+    const at = (offset: number) => {
+      const buffer = new Uint8Array(offset + w * h);
+      const img = buffer.subarray(offset);
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++)
+          img[y * w + x] = (x - 100) ** 2 + (y - 80) ** 2 < 400 ? 60 : 120 + ((x * 7 + y * 3) % 90);
+      const out = new Uint8Array(w * h);
+      return { out, hist: flattenLighting(img, w, h, false, out) };
+    };
+    const aligned = at(0);
+    const unaligned = at(1);
+    expect(unaligned.out).toEqual(aligned.out);
+    expect(unaligned.hist).toEqual(aligned.hist);
+    expect(aligned.hist.reduce((a, b) => a + b, 0)).toBe(w * h);
+    expect(aligned.out[80 * w + 100]).toBeLessThan(140);
+  });
 });

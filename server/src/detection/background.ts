@@ -49,7 +49,7 @@ export function flattenLighting(
   const cx = new Float64Array(gw);
   for (let i = 0; i < gw; i++) cx[i] = centre(i, block, width);
 
-  const hist = new Uint32Array(256);
+  const hist4 = new Uint32Array(4 * 256);
   const scale = new Float64Array(gw);
   // 16.16 fixed-point gain of each pixel of the current row, and its change
   // from one row to the next: lighting is interpolated linearly between the
@@ -78,12 +78,17 @@ export function flattenLighting(
         step[x] = Math.round(d * dfy);
       }
     }
-    applyGain(grey, out, y * width, width, gain, step, mask, hist);
+    applyGain(grey, out, y * width, width, gain, step, mask, hist4);
   }
+  const hist = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) hist[v] = hist4[4 * v] + hist4[4 * v + 1] + hist4[4 * v + 2] + hist4[4 * v + 3];
   return hist;
 }
 
 // Kept apart from its caller so that the engine optimises this hot loop on its own.
+// Four pixels at a time, each counted in its own quarter of `hist4`: most
+// pixels share the background's level, and increments of one counter in a
+// row would wait on each other.
 function applyGain(
   grey: Uint8Array,
   out: Uint8Array,
@@ -92,14 +97,41 @@ function applyGain(
   gain: Int32Array,
   step: Int32Array,
   mask: number,
-  hist: Uint32Array,
+  hist4: Uint32Array,
 ): void {
-  for (let x = 0; x < width; x++) {
+  let x = 0;
+  for (; x + 3 < width; x += 4) {
+    const g0 = gain[x];
+    const g1 = gain[x + 1];
+    const g2 = gain[x + 2];
+    const g3 = gain[x + 3];
+    let v0 = ((grey[row + x] ^ mask) * g0 + 32768) >>> 16;
+    let v1 = ((grey[row + x + 1] ^ mask) * g1 + 32768) >>> 16;
+    let v2 = ((grey[row + x + 2] ^ mask) * g2 + 32768) >>> 16;
+    let v3 = ((grey[row + x + 3] ^ mask) * g3 + 32768) >>> 16;
+    if (v0 > 255) v0 = 255;
+    if (v1 > 255) v1 = 255;
+    if (v2 > 255) v2 = 255;
+    if (v3 > 255) v3 = 255;
+    out[row + x] = v0;
+    out[row + x + 1] = v1;
+    out[row + x + 2] = v2;
+    out[row + x + 3] = v3;
+    hist4[v0 << 2]++;
+    hist4[(v1 << 2) | 1]++;
+    hist4[(v2 << 2) | 2]++;
+    hist4[(v3 << 2) | 3]++;
+    gain[x] = g0 + step[x];
+    gain[x + 1] = g1 + step[x + 1];
+    gain[x + 2] = g2 + step[x + 2];
+    gain[x + 3] = g3 + step[x + 3];
+  }
+  for (; x < width; x++) {
     const g = gain[x];
     let v = ((grey[row + x] ^ mask) * g + 32768) >>> 16;
     if (v > 255) v = 255;
     out[row + x] = v;
-    hist[v]++;
+    hist4[v << 2]++;
     gain[x] = g + step[x];
   }
 }
@@ -134,6 +166,8 @@ function centre(i: number, block: number, n: number): number {
   return i * block + (Math.min(n, (i + 1) * block) - i * block - 1) / 2;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 function blockMeans(
   grey: Uint8Array,
   width: number,
@@ -144,27 +178,53 @@ function blockMeans(
   mask: number,
 ): Float64Array {
   const grid = new Float64Array(gw * gh);
-  const acc = new Float64Array(gw);
+  const col = new Float64Array(width);
+  const packed = LITTLE_ENDIAN && width % 4 === 0 && grey.byteOffset % 4 === 0 && block <= 257;
   for (let j = 0; j < gh; j++) {
-    acc.fill(0);
-    const y1 = Math.min(height, (j + 1) * block);
-    for (let y = j * block; y < y1; y++) {
-      const row = y * width;
-      for (let i = 0, x = 0; i < gw; i++) {
-        const x1 = Math.min(width, x + block);
-        let s = 0;
-        for (; x < x1; x++) s += grey[row + x];
-        acc[i] += s;
-      }
-    }
-    const bh = y1 - j * block;
+    const y0 = j * block;
+    const y1 = Math.min(height, y0 + block);
+    if (packed) columnSumsPacked(grey, width, y0, y1, col);
+    else columnSums(grey, width, y0, y1, col);
+    const bh = y1 - y0;
     for (let i = 0; i < gw; i++) {
-      const bw = Math.min(width, (i + 1) * block) - i * block;
-      const mean = acc[i] / (bw * bh);
+      const x0 = i * block;
+      const x1 = Math.min(width, x0 + block);
+      let s = 0;
+      for (let x = x0; x < x1; x++) s += col[x];
+      const mean = s / ((x1 - x0) * bh);
       grid[j * gw + i] = mask ? 255 - mean : mean;
     }
   }
   return grid;
+}
+
+function columnSums(grey: Uint8Array, width: number, y0: number, y1: number, col: Float64Array): void {
+  col.fill(0);
+  for (let y = y0; y < y1; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) col[x] += grey[row + x];
+  }
+}
+
+// Sums four columns per word, two bytes at a time in 16-bit lanes: exact for up to 257 rows.
+function columnSumsPacked(grey: Uint8Array, width: number, y0: number, y1: number, col: Float64Array): void {
+  const q = width >> 2;
+  const words = new Uint32Array(grey.buffer, grey.byteOffset + y0 * width, (y1 - y0) * q);
+  const even = new Int32Array(q);
+  const odd = new Int32Array(q);
+  for (let base = 0; base < words.length; base += q) {
+    for (let k = 0; k < q; k++) {
+      const w = words[base + k];
+      even[k] += w & 0x00ff00ff;
+      odd[k] += (w >>> 8) & 0x00ff00ff;
+    }
+  }
+  for (let k = 0, x = 0; k < q; k++, x += 4) {
+    col[x] = even[k] & 0xffff;
+    col[x + 1] = odd[k] & 0xffff;
+    col[x + 2] = even[k] >>> 16;
+    col[x + 3] = odd[k] >>> 16;
+  }
 }
 
 // Separable max (dilate) or min (erode) filter over a (2r+1)^2 window, clamped at the edges.

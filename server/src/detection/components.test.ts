@@ -58,30 +58,40 @@ describe('labelComponents', () => {
     expect(Array.from(c.min)).toEqual([10, 30]);
   });
 
-  it('partitions random images exactly as a flood fill does', () => {
+  it.each([
+    { name: 'black and white, density 0.3', w: 61, threshold: 128, grey: false, density: 0.3, offset: 0 },
+    { name: 'black and white, density 0.45', w: 61, threshold: 128, grey: false, density: 0.45, offset: 0 },
+    { name: 'black and white, density 0.6', w: 61, threshold: 128, grey: false, density: 0.6, offset: 0 },
+    // levels right at the threshold, below and above 128, on aligned and unaligned buffers
+    { name: 'levels around 181', w: 64, threshold: 181, grey: true, density: 0.6, offset: 0 },
+    { name: 'levels around 181, unaligned', w: 61, threshold: 181, grey: true, density: 0.6, offset: 1 },
+    { name: 'levels around 127', w: 64, threshold: 127, grey: true, density: 0.6, offset: 4 },
+    { name: 'levels around 60', w: 63, threshold: 60, grey: true, density: 0.6, offset: 0 },
+    { name: 'levels around 253', w: 64, threshold: 253, grey: true, density: 0.6, offset: 0 },
+  ])('partitions random images exactly as a flood fill does ($name)', ({ w, threshold, grey, density, offset }) => {
     let seed = 3;
     const rand = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-    for (const density of [0.3, 0.45, 0.6]) {
-      const w = 61;
-      const h = 47;
-      const img = new Uint8Array(w * h).map(() => (rand() < density ? 0 : 255));
-      const ref = floodFill(img, w, h, 128);
-      const c = labelComponents(img, w, h, 128);
-      const mine = new Int32Array(w * h).fill(-1);
-      for (let r = 0; r < c.runs.count; r++)
-        for (let x = c.runs.x0[r]; x < c.runs.x1[r]; x++) mine[c.runs.y[r] * w + x] = c.runs.label[r];
-      // same partition: a one-to-one map between the two labellings
-      const map = new Map<number, number>();
-      for (let i = 0; i < w * h; i++) {
-        if (ref[i] < 0) {
-          expect(mine[i]).toBe(-1);
-          continue;
-        }
-        if (!map.has(ref[i])) map.set(ref[i], mine[i]);
-        expect(mine[i]).toBe(map.get(ref[i]));
+    const h = 47;
+    const level = () => (grey ? threshold - 1 + Math.floor(rand() * 4) : 0);
+    const buffer = new Uint8Array(offset + w * h).map(() => (rand() < density ? level() : 255));
+    const img = buffer.subarray(offset);
+    const ref = floodFill(img, w, h, threshold);
+    const c = labelComponents(img, w, h, threshold);
+    const mine = new Int32Array(w * h).fill(-1);
+    for (let r = 0; r < c.runs.count; r++)
+      for (let x = c.runs.x0[r]; x < c.runs.x1[r]; x++) mine[c.runs.y[r] * w + x] = c.runs.label[r];
+    // same partition: a one-to-one map between the two labellings
+    const map = new Map<number, number>();
+    for (let i = 0; i < w * h; i++) {
+      if (ref[i] < 0) {
+        expect(mine[i]).toBe(-1);
+        continue;
       }
-      expect(new Set(map.values()).size).toBe(map.size);
-      expect(c.count).toBe(map.size);
+      if (!map.has(ref[i])) map.set(ref[i], mine[i]);
+      expect(mine[i]).toBe(map.get(ref[i]));
     }
+    expect(new Set(map.values()).size).toBe(map.size);
+    expect(c.count).toBe(map.size);
+    expect(c.count).toBeGreaterThan(1);
   });
 });

@@ -11,38 +11,41 @@ export function fitQuadraticSurface(grid: Float64Array, gw: number, gh: number, 
   const use = new Uint8Array(n).fill(1);
   const fit = new Float64Array(n);
   const resid = new Float64Array(n);
-  const basis = new Float64Array(TERMS);
+  const used = new Float64Array(n);
+  // the basis of every cell, computed once for all rounds
+  const basis = new Float64Array(TERMS * n);
+  for (let j = 0; j < gh; j++) for (let i = 0; i < gw; i++) terms(i, j, gw, gh, basis, TERMS * (j * gw + i));
   for (let round = 0; round < rounds; round++) {
     const a = new Float64Array(TERMS * TERMS);
     const b = new Float64Array(TERMS);
-    for (let j = 0; j < gh; j++)
-      for (let i = 0; i < gw; i++) {
-        if (!use[j * gw + i]) continue;
-        terms(i, j, gw, gh, basis);
-        const v = grid[j * gw + i];
-        for (let r = 0; r < TERMS; r++) {
-          b[r] += basis[r] * v;
-          for (let c = 0; c < TERMS; c++) a[r * TERMS + c] += basis[r] * basis[c];
-        }
+    for (let k = 0; k < n; k++) {
+      if (!use[k]) continue;
+      const o = TERMS * k;
+      const v = grid[k];
+      for (let r = 0; r < TERMS; r++) {
+        const br = basis[o + r];
+        b[r] += br * v;
+        for (let c = r; c < TERMS; c++) a[r * TERMS + c] += br * basis[o + c];
       }
+    }
+    for (let r = 1; r < TERMS; r++) for (let c = 0; c < r; c++) a[r * TERMS + c] = a[c * TERMS + r];
     const coef = solve(a, b, TERMS);
     if (!coef) {
       fit.set(grid);
       return fit;
     }
-    for (let j = 0; j < gh; j++)
-      for (let i = 0; i < gw; i++) {
-        terms(i, j, gw, gh, basis);
-        let s = 0;
-        for (let r = 0; r < TERMS; r++) s += coef[r] * basis[r];
-        fit[j * gw + i] = s;
-        resid[j * gw + i] = grid[j * gw + i] - s;
-      }
+    for (let k = 0; k < n; k++) {
+      const o = TERMS * k;
+      let s = 0;
+      for (let r = 0; r < TERMS; r++) s += coef[r] * basis[o + r];
+      fit[k] = s;
+      resid[k] = grid[k] - s;
+    }
     // median absolute deviation of the blocks in use, as a noise scale
-    const used: number[] = [];
-    for (let k = 0; k < n; k++) if (use[k]) used.push(Math.abs(resid[k]));
-    used.sort((x, y) => x - y);
-    const sigma = Math.max(0.5, 1.4826 * used[used.length >> 1]);
+    let m = 0;
+    for (let k = 0; k < n; k++) if (use[k]) used[m++] = Math.abs(resid[k]);
+    const sorted = used.subarray(0, m).sort();
+    const sigma = Math.max(0.5, 1.4826 * sorted[m >> 1]);
     let kept = 0;
     for (let k = 0; k < n; k++) kept += use[k] = resid[k] > -2.5 * sigma ? 1 : 0;
     if (kept < TERMS * 2) break;
@@ -50,15 +53,15 @@ export function fitQuadraticSurface(grid: Float64Array, gw: number, gh: number, 
   return fit;
 }
 
-function terms(i: number, j: number, gw: number, gh: number, out: Float64Array): void {
+function terms(i: number, j: number, gw: number, gh: number, out: Float64Array, o: number): void {
   const x = gw > 1 ? (2 * i) / (gw - 1) - 1 : 0;
   const y = gh > 1 ? (2 * j) / (gh - 1) - 1 : 0;
-  out[0] = 1;
-  out[1] = x;
-  out[2] = y;
-  out[3] = x * x;
-  out[4] = x * y;
-  out[5] = y * y;
+  out[o] = 1;
+  out[o + 1] = x;
+  out[o + 2] = y;
+  out[o + 3] = x * x;
+  out[o + 4] = x * y;
+  out[o + 5] = y * y;
 }
 
 // Gaussian elimination with partial pivoting; undefined for a singular system.
