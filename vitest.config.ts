@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { googlePopupCommands } from './scripts/google_popup_commands';
 
 export default defineConfig({
   plugins: [react()],
@@ -36,6 +37,7 @@ export default defineConfig({
           globalSetup: [
             'src/image_processing_api/testing/recorder_global_setup.ts',
             'scripts/analysis_server_setup.ts',
+            'scripts/auth_emulator_setup.ts',
           ],
           browser: {
             enabled: true,
@@ -43,6 +45,7 @@ export default defineConfig({
             provider: playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
+            commands: googlePopupCommands,
           },
         },
       },
