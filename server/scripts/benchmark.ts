@@ -1,10 +1,9 @@
 // Prints speed and memory figures for a generated 12-megapixel photo: the
 // analysis steps in this thread, then the HTTP server under concurrent clients.
 import { availableParallelism } from 'node:os';
-import { annotate } from '../src/analysis/annotate.js';
+import sharp from 'sharp';
+import { analyseImage } from '../src/analysis/analyse_image.js';
 import { loadConfig } from '../src/config.js';
-import { detectParticles } from '../src/detection/detect.js';
-import { decodeImage, luma } from '../src/image/decode.js';
 import { startServer } from '../src/server.js';
 import { encodeSample, makeSample } from './synthetic_sample.js';
 
@@ -31,35 +30,46 @@ console.log(
   `JPEG ${(jpeg.length / 1024 / 1024).toFixed(1)} MiB, ${truth} particles above the minimum area, ${availableParallelism()} cores`,
 );
 
+// as in a worker: one libvips thread per image, no operation cache
+sharp.concurrency(1);
+sharp.cache(false);
+const beforeRss = process.memoryUsage().rss;
 const decodeMs: number[] = [];
 const analysisMs: number[] = [];
 const annotateMs: number[] = [];
+const totalMs: number[] = [];
+let firstMs = 0;
 let found = 0;
-for (let run = 0; run < RUNS; run++) {
+// the first image also pays for compiling the hot loops; a worker does that once
+for (let run = 0; run <= RUNS; run++) {
   const t0 = performance.now();
-  const img = await decodeImage(jpeg, 50e6);
+  const result = await analyseImage(jpeg, { minArea: 25, polarity: 'dark', maxPixels: 50e6 });
   const t1 = performance.now();
-  const grey = luma(img.rgb, img.width * img.height);
-  const det = detectParticles(grey, img.width, img.height, { minArea: 25, polarity: 'dark' });
-  const t2 = performance.now();
-  await annotate(img.rgb, img.width, img.height, []);
-  const t3 = performance.now();
-  decodeMs.push(t1 - t0);
-  analysisMs.push(t2 - t1);
-  annotateMs.push(t3 - t2);
-  found = det.particles.length;
+  if (run === 0) {
+    firstMs = t1 - t0;
+    continue;
+  }
+  decodeMs.push(result.timings.decodeMs);
+  analysisMs.push(result.timings.detectMs);
+  annotateMs.push(result.timings.annotateMs);
+  totalMs.push(t1 - t0);
+  found = result.particles.length;
 }
-const total = median(decodeMs) + median(analysisMs) + median(annotateMs);
-console.log(`\none image, one thread (median of ${RUNS})`);
+const total = median(totalMs);
+console.log(`\none image at a time, one thread, as in a worker (median of ${RUNS} after a first one)`);
 console.log(`  decode                    ${ms(median(decodeMs))}`);
 console.log(`  analysis (grey, flatten, threshold, label, measure)  ${ms(median(analysisMs))}`);
-console.log(`  annotated picture         ${ms(median(annotateMs))}`);
-console.log(`  total per image           ${ms(total)}`);
+console.log(
+  `  annotated picture         ${ms(median(annotateMs))} (reduced by libvips during the analysis; drawing and encoding after it)`,
+);
+console.log(`  total per image           ${ms(total)} (first image ${ms(firstMs)})`);
 console.log(`  particles found           ${found} of ${truth}`);
 console.log(
   `  particles per second      ${((found / median(analysisMs)) * 1000).toFixed(0)} (analysis), ${((found / total) * 1000).toFixed(0)} (whole image)`,
 );
-console.log(`  peak memory (RSS)         ${mib(process.resourceUsage().maxRSS * 1024)}`);
+console.log(
+  `  memory (RSS)              ${mib(beforeRss)} before the first image (sample made), peak ${mib(process.resourceUsage().maxRSS * 1024)}`,
+);
 
 const server = await startServer({ ...loadConfig({}), port: 0 });
 console.log(

@@ -1,6 +1,6 @@
 import { detectParticles, type Polarity } from '../detection/detect.js';
 import { decodeImage, luma } from '../image/decode.js';
-import { annotate } from './annotate.js';
+import { drawOutlines, reduceForPreview, type Outline } from './annotate.js';
 import { classifyParticle, particleFeatures, type ParticleType } from './particle_types.js';
 
 export interface AnalysisOptions {
@@ -23,19 +23,35 @@ export interface ImageAnalysis {
   particles: FoundParticle[];
   /** Annotated, reduced picture (JPEG). */
   annotated: Uint8Array;
+  /** Decoding; grey, detection and measuring; what was left of the result image once they were done. */
   timings: { decodeMs: number; detectMs: number; annotateMs: number };
+}
+
+/**
+ * Grey buffer of this thread, kept from one picture to the next. It is only
+ * used between two awaits, so pictures analysed at once cannot share it.
+ */
+let scratch = new Uint8Array(0);
+
+function greyBuffer(pixels: number): Uint8Array {
+  if (scratch.length < pixels) scratch = new Uint8Array(pixels);
+  return scratch.subarray(0, pixels);
 }
 
 /** Decodes one picture, finds, measures and types its particles and draws them. */
 export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Promise<ImageAnalysis> {
   const t0 = performance.now();
   const { width, height, rgb } = await decodeImage(bytes, opts.maxPixels);
-  const grey = luma(rgb, width * height);
   const t1 = performance.now();
+  // reduced by libvips while the detection runs here
+  const preview = reduceForPreview(rgb, width, height);
+  // awaited below, but only after the detection: it must not count as unhandled meanwhile
+  preview.catch(() => {});
+  const grey = luma(rgb, width * height, greyBuffer(width * height));
   const detection = detectParticles(grey, width, height, { minArea: opts.minArea, polarity: opts.polarity });
   const shortSide = Math.min(width, height);
   const particles: FoundParticle[] = [];
-  const outlines = [];
+  const outlines: Outline[] = [];
   for (const p of detection.particles) {
     const w = round2(p.width);
     const h = round2(p.height);
@@ -46,7 +62,7 @@ export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Pr
     outlines.push({ type, hull: p.hull });
   }
   const t2 = performance.now();
-  const annotated = await annotate(rgb, width, height, outlines);
+  const annotated = await drawOutlines(await preview, width, height, outlines);
   const t3 = performance.now();
   return {
     width,

@@ -10,34 +10,59 @@ export interface Outline {
 /** Long side of the annotated picture of one image. */
 export const PREVIEW_SIDE = 1600;
 
+/** The reduced copy of a picture that its outlines are drawn on: interleaved RGB. */
+export interface Preview {
+  rgb: Uint8Array;
+  width: number;
+  height: number;
+}
+
 /**
- * A reduced copy of the picture with each particle's hull drawn in its
- * type's colour, as JPEG. Lines are drawn after reducing, so they stay
- * visible however large the original is.
+ * Reduces a picture to at most PREVIEW_SIDE on its long side. libvips does
+ * this on a thread of its own, so the caller can go on while it runs.
  */
+export async function reduceForPreview(rgb: Uint8Array, width: number, height: number): Promise<Preview> {
+  const scale = Math.min(1, PREVIEW_SIDE / Math.max(width, height));
+  const w = Math.max(1, Math.round(width * scale));
+  const h = Math.max(1, Math.round(height * scale));
+  if (scale === 1) return { rgb: Uint8Array.from(rgb), width, height };
+  const small = await sharp(rgb, { raw: { width, height, channels: 3 } })
+    .resize(w, h, { kernel: 'linear' })
+    .raw()
+    .toBuffer();
+  return { rgb: small, width: w, height: h };
+}
+
+/**
+ * Draws each particle's hull in its type's colour on the preview of a
+ * width x height picture, as JPEG. Lines are drawn after reducing, so they
+ * stay visible however large the original is.
+ */
+export async function drawOutlines(
+  preview: Preview,
+  width: number,
+  height: number,
+  outlines: Outline[],
+): Promise<Uint8Array> {
+  const { rgb, width: w, height: h } = preview;
+  const thickness = Math.max(2, Math.round(Math.max(w, h) / 600));
+  for (const o of outlines) drawPolygon(rgb, w, h, o.hull, w / width, h / height, TYPE_COLOURS[o.type], thickness);
+  // a picture to look at: plain Huffman tables encode in half the time for about 9 % more bytes
+  const jpeg = await sharp(rgb, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 82, optimiseCoding: false })
+    .toBuffer();
+  // a copy of its own, so it can be handed to another thread
+  return new Uint8Array(jpeg);
+}
+
+/** A reduced copy of the picture with each particle's hull drawn in its type's colour, as JPEG. */
 export async function annotate(
   rgb: Uint8Array,
   width: number,
   height: number,
   outlines: Outline[],
 ): Promise<Uint8Array> {
-  const scale = Math.min(1, PREVIEW_SIDE / Math.max(width, height));
-  const w = Math.max(1, Math.round(width * scale));
-  const h = Math.max(1, Math.round(height * scale));
-  const small =
-    scale === 1
-      ? Buffer.from(rgb)
-      : await sharp(rgb, { raw: { width, height, channels: 3 } })
-          .resize(w, h, { kernel: 'linear' })
-          .raw()
-          .toBuffer();
-  const thickness = Math.max(2, Math.round(Math.max(w, h) / 600));
-  for (const o of outlines) drawPolygon(small, w, h, o.hull, w / width, h / height, TYPE_COLOURS[o.type], thickness);
-  const jpeg = await sharp(small, { raw: { width: w, height: h, channels: 3 } })
-    .jpeg({ quality: 82 })
-    .toBuffer();
-  // a copy of its own, so it can be handed to another thread
-  return new Uint8Array(jpeg);
+  return drawOutlines(await reduceForPreview(rgb, width, height), width, height, outlines);
 }
 
 /** Draws a closed polygon (interleaved, scaled by sx, sy) as a line of square dots. */

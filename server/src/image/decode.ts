@@ -35,7 +35,9 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
   const format = sniffFormat(bytes);
   if (!format) throw new DecodeError('not a JPEG or PNG image', 'unsupported');
   try {
-    const { data, info } = await sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels })
+    // sequential: libvips decodes in strips straight into the output instead of
+    // into a whole-image buffer first (sharp falls back to random access to rotate)
+    const { data, info } = await sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels, sequentialRead: true })
       .rotate()
       .removeAlpha()
       .toColourspace('srgb')
