@@ -6,6 +6,8 @@ import { googlePopupCommands } from './scripts/google_popup_commands';
 
 export default defineConfig({
   plugins: [react()],
+  // found up front, so that no browser test run reloads halfway to bundle a dependency seen late
+  optimizeDeps: { include: ['firebase/app', 'firebase/auth', '@ionic/react', 'react', 'react-dom/client'] },
   test: {
     projects: [
       {
