@@ -21,4 +21,6 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false, manifest: true },
+  // the place-name table is read in a worker, bundled on its own
+  worker: { format: 'es', plugins: () => [compactGazetteer()] },
 });

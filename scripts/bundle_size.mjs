@@ -1,6 +1,6 @@
-// Prints the gzip size of the built app's initial JavaScript and CSS and of each lazy chunk,
+// Prints the gzip size of the built app's initial JavaScript and CSS and of each lazy chunk and worker,
 // and fails when the initial load passes its budget.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -25,6 +25,8 @@ const lazy = new Set();
 for (const chunk of Object.values(manifest)) {
   for (const file of [chunk.file, ...(chunk.css ?? [])]) if (!initial.has(file)) lazy.add(file);
 }
+// workers are bundled apart and missing from the manifest's chunks
+for (const file of readdirSync(join(dist, 'assets'))) if (/_worker-.*\.js$/.test(file)) lazy.add(`assets/${file}`);
 
 const row = (file, kb) => console.log(`  ${kb.toFixed(1).padStart(8)} KB  ${file}`);
 let total = 0;

@@ -1,5 +1,5 @@
 import { systemConsole } from '../console_output';
-import { worldGeocoder } from '../geocoding/offline_geocoder';
+import { workerGeocoder } from '../geocoding/worker_geocoder';
 import type { Platform } from '../platform';
 import { createAndroidBackNavigation } from './back_navigation';
 import { androidOrientationLock } from './orientation_lock';
@@ -19,7 +19,7 @@ export function androidPlatform(): Platform {
     // bound: an unbound fetch throws "Illegal invocation" in browsers
     fetch: (input, init) => fetch(input, init),
     location: androidLocationService,
-    geocoder: worldGeocoder,
+    geocoder: workerGeocoder,
     back: createAndroidBackNavigation(),
   };
 }

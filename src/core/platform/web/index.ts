@@ -1,5 +1,5 @@
 import { systemConsole } from '../console_output';
-import { worldGeocoder } from '../geocoding/offline_geocoder';
+import { workerGeocoder } from '../geocoding/worker_geocoder';
 import type { Platform } from '../platform';
 import { createWebBackNavigation } from './back_navigation';
 import { webOrientationLock } from './orientation_lock';
@@ -19,7 +19,7 @@ export function webPlatform(): Platform {
     // bound: an unbound fetch throws "Illegal invocation" in browsers
     fetch: (input, init) => fetch(input, init),
     location: webLocationService(),
-    geocoder: worldGeocoder,
+    geocoder: workerGeocoder,
     back: createWebBackNavigation(),
   };
 }
