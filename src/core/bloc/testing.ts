@@ -7,7 +7,7 @@ import { Blocs } from './observer';
 type AnyBloc = BlocBase<any>;
 type StateOf<B> = B extends BlocBase<infer S> ? S : never;
 
-export interface BlocTestSpec<B extends AnyBloc> {
+export interface BlocScenario<B extends AnyBloc> {
   build: () => B;
   /** Sends events; may await between them (see `untilState`). */
   act?: (bloc: B) => unknown;
@@ -21,18 +21,20 @@ export interface BlocTestSpec<B extends AnyBloc> {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 
 /** Build → act → expected states (and errors reported to the observer). Returns the machine. */
-export async function blocTest<B extends AnyBloc>(spec: BlocTestSpec<B>): Promise<B> {
+export async function blocTest<B extends AnyBloc>(scenario: BlocScenario<B>): Promise<B> {
   const previous = Blocs.observer;
   const errors: unknown[] = [];
   Blocs.observer = { onError: (_bloc, error) => errors.push(error) };
   try {
-    const bloc = spec.build();
+    const bloc = scenario.build();
     const states: unknown[] = [];
     bloc.subscribe((state) => states.push(state));
-    await spec.act?.(bloc);
+    await scenario.act?.(bloc);
     await settle();
-    expect(states).toEqual(spec.expect);
-    expect(errors.map((error) => (error instanceof Error ? error.message : String(error)))).toEqual(spec.errors ?? []);
+    expect(states).toEqual(scenario.expect);
+    expect(errors.map((error) => (error instanceof Error ? error.message : String(error)))).toEqual(
+      scenario.errors ?? [],
+    );
     return bloc;
   } finally {
     Blocs.observer = previous;
