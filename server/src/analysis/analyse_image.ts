@@ -1,5 +1,6 @@
 import { detectParticles, type Polarity } from '../detection/detect.js';
 import { decodeImage, luma } from '../image/decode.js';
+import { greyImage } from '../kernels/kernels.js';
 import { drawOutlines, reduceForPreview, type Outline } from './annotate.js';
 import { classifyParticle, particleFeatures, type ParticleType } from './particle_types.js';
 
@@ -27,17 +28,6 @@ export interface ImageAnalysis {
   timings: { decodeMs: number; detectMs: number; annotateMs: number };
 }
 
-/**
- * Grey buffer of this thread, kept from one picture to the next. It is only
- * used between two awaits, so pictures analysed at once cannot share it.
- */
-let scratch = new Uint8Array(0);
-
-function greyBuffer(pixels: number): Uint8Array {
-  if (scratch.length < pixels) scratch = new Uint8Array(pixels);
-  return scratch.subarray(0, pixels);
-}
-
 /** Decodes one picture, finds, measures and types its particles and draws them. */
 export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Promise<ImageAnalysis> {
   const t0 = performance.now();
@@ -47,7 +37,9 @@ export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Pr
   const preview = reduceForPreview(rgb, width, height);
   // awaited below, but only after the detection: it must not count as unhandled meanwhile
   preview.catch(() => {});
-  const grey = luma(rgb, width * height, greyBuffer(width * height));
+  // the grey image lives in the kernels' memory of this thread: only used between two
+  // awaits, so pictures analysed at once cannot share it
+  const grey = luma(rgb, width * height, greyImage(width, height));
   const detection = detectParticles(grey, width, height, { minArea: opts.minArea, polarity: opts.polarity });
   const shortSide = Math.min(width, height);
   const particles: FoundParticle[] = [];

@@ -1,3 +1,4 @@
+import { gainKernel } from '../kernels/kernels.js';
 import { fitQuadraticSurface } from './surface_fit.js';
 
 /** Level the flattened background is brought to; particles fall below it. */
@@ -49,91 +50,39 @@ export function flattenLighting(
   const cx = new Float64Array(gw);
   for (let i = 0; i < gw; i++) cx[i] = centre(i, block, width);
 
-  const hist4 = new Uint32Array(4 * 256);
   const scale = new Float64Array(gw);
+  const kernel = gainKernel(grey, out, width, height);
   // 16.16 fixed-point gain of each pixel of the current row, and its change
   // from one row to the next: lighting is interpolated linearly between the
   // rows of block centres, so within a band the gain moves by fixed steps
-  const gain = new Int32Array(width);
-  const step = new Int32Array(width);
+  const { gain, step, hist4 } = kernel;
   const upper = new Int32Array(width);
   const lower = new Int32Array(width);
   const firstCentre = centre(0, block, height);
-  let band = -2;
-  for (let y = 0; y < height; y++) {
+  for (let y = 0; y < height;) {
     const j0 = iy[y];
+    const j1 = Math.min(j0 + 1, gh - 1);
+    gridRowGain(grid, j0, gw, scale, cx, width, upper);
+    gridRowGain(grid, j1, gw, scale, cx, width, lower);
+    const fy = ty[y];
+    // the change of fy per row; none before the first centre row and after the last
+    const dfy = y + 1 < height && iy[y + 1] === j0 && y + 1 >= firstCentre ? ty[y + 1] - fy : 0;
+    for (let x = 0; x < width; x++) {
+      const d = lower[x] - upper[x];
+      gain[x] = Math.round(upper[x] + d * fy);
+      step[x] = Math.round(d * dfy);
+    }
     // rows above the first centre row share its index but not its slope
     const key = y < firstCentre ? -1 : j0;
-    if (key !== band) {
-      band = key;
-      const j1 = Math.min(j0 + 1, gh - 1);
-      gridRowGain(grid, j0, gw, scale, cx, width, upper);
-      gridRowGain(grid, j1, gw, scale, cx, width, lower);
-      const fy = ty[y];
-      // the change of fy per row; none before the first centre row and after the last
-      const dfy = y + 1 < height && iy[y + 1] === j0 && y + 1 >= firstCentre ? ty[y + 1] - fy : 0;
-      for (let x = 0; x < width; x++) {
-        const d = lower[x] - upper[x];
-        gain[x] = Math.round(upper[x] + d * fy);
-        step[x] = Math.round(d * dfy);
-      }
-    }
-    applyGain(grey, out, y * width, width, gain, step, mask, hist4);
+    let end = y + 1;
+    while (end < height && (end < firstCentre ? -1 : iy[end]) === key) end++;
+    kernel.apply(y, end - y, mask);
+    y = end;
   }
+  kernel.finish();
   const hist = new Uint32Array(256);
   for (let v = 0; v < 256; v++) hist[v] = hist4[4 * v] + hist4[4 * v + 1] + hist4[4 * v + 2] + hist4[4 * v + 3];
   return hist;
-}
-
-// Kept apart from its caller so that the engine optimises this hot loop on its own.
-// Four pixels at a time, each counted in its own quarter of `hist4`: most
-// pixels share the background's level, and increments of one counter in a
-// row would wait on each other.
-function applyGain(
-  grey: Uint8Array,
-  out: Uint8Array,
-  row: number,
-  width: number,
-  gain: Int32Array,
-  step: Int32Array,
-  mask: number,
-  hist4: Uint32Array,
-): void {
-  let x = 0;
-  for (; x + 3 < width; x += 4) {
-    const g0 = gain[x];
-    const g1 = gain[x + 1];
-    const g2 = gain[x + 2];
-    const g3 = gain[x + 3];
-    let v0 = ((grey[row + x] ^ mask) * g0 + 32768) >>> 16;
-    let v1 = ((grey[row + x + 1] ^ mask) * g1 + 32768) >>> 16;
-    let v2 = ((grey[row + x + 2] ^ mask) * g2 + 32768) >>> 16;
-    let v3 = ((grey[row + x + 3] ^ mask) * g3 + 32768) >>> 16;
-    if (v0 > 255) v0 = 255;
-    if (v1 > 255) v1 = 255;
-    if (v2 > 255) v2 = 255;
-    if (v3 > 255) v3 = 255;
-    out[row + x] = v0;
-    out[row + x + 1] = v1;
-    out[row + x + 2] = v2;
-    out[row + x + 3] = v3;
-    hist4[v0 << 2]++;
-    hist4[(v1 << 2) | 1]++;
-    hist4[(v2 << 2) | 2]++;
-    hist4[(v3 << 2) | 3]++;
-    gain[x] = g0 + step[x];
-    gain[x + 1] = g1 + step[x + 1];
-    gain[x + 2] = g2 + step[x + 2];
-    gain[x + 3] = g3 + step[x + 3];
-  }
-  for (; x < width; x++) {
-    const g = gain[x];
-    let v = ((grey[row + x] ^ mask) * g + 32768) >>> 16;
-    if (v > 255) v = 255;
-    out[row + x] = v;
-    hist4[v << 2]++;
-    gain[x] = g + step[x];
-  }
 }
 
 function gridRowGain(

@@ -18,7 +18,7 @@ describe('luma', () => {
       const expected = Math.round(0.299 * rgb[3 * p] + 0.587 * rgb[3 * p + 1] + 0.114 * rgb[3 * p + 2]);
       expect(Math.abs(grey[p] - expected), `pixel ${p}`).toBeLessThanOrEqual(1);
     }
-    // whole words and the byte loop agree exactly
+    // the vector kernel and the byte loop agree exactly
     const bytewise = new Uint8Array(pixels).map(
       (_, p) => (77 * rgb[3 * p] + 150 * rgb[3 * p + 1] + 29 * rgb[3 * p + 2] + 128) >> 8,
     );

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { lumaKernel } from '../kernels/kernels.js';
 
 export interface DecodedImage {
   width: number;
@@ -56,33 +57,13 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
   }
 }
 
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-/** ITU-R BT.601 luma in integer arithmetic, one byte per pixel. */
+/**
+ * ITU-R BT.601 luma in integer arithmetic, one byte per pixel. Written straight
+ * into the kernels' memory when `out` is `greyImage`'s buffer.
+ */
 export function luma(rgb: Uint8Array, pixels: number, out: Uint8Array = new Uint8Array(pixels)): Uint8Array {
-  let p = 0;
-  // four pixels from three aligned words: a third of the loads and bounds checks of a byte loop
-  if (LITTLE_ENDIAN && rgb.byteOffset % 4 === 0) {
-    const words = new Uint32Array(rgb.buffer, rgb.byteOffset, Math.floor((3 * pixels) / 4));
-    p = lumaWords(words, pixels, out);
-  }
-  for (let o = 3 * p; p < pixels; p++, o += 3) out[p] = (77 * rgb[o] + 150 * rgb[o + 1] + 29 * rgb[o + 2] + 128) >> 8;
+  lumaKernel(rgb, pixels, out);
   return out;
-}
-
-// Returns the number of pixels done, a multiple of four.
-function lumaWords(words: Uint32Array, pixels: number, out: Uint8Array): number {
-  let p = 0;
-  for (let w = 0; p + 3 < pixels; p += 4, w += 3) {
-    const a = words[w];
-    const b = words[w + 1];
-    const c = words[w + 2];
-    out[p] = (77 * (a & 255) + 150 * ((a >>> 8) & 255) + 29 * ((a >>> 16) & 255) + 128) >> 8;
-    out[p + 1] = (77 * (a >>> 24) + 150 * (b & 255) + 29 * ((b >>> 8) & 255) + 128) >> 8;
-    out[p + 2] = (77 * ((b >>> 16) & 255) + 150 * (b >>> 24) + 29 * (c & 255) + 128) >> 8;
-    out[p + 3] = (77 * ((c >>> 8) & 255) + 150 * ((c >>> 16) & 255) + 29 * (c >>> 24) + 128) >> 8;
-  }
-  return p;
 }
 
 function firstLine(s: string): string {

@@ -1,0 +1,132 @@
+import { readFileSync } from 'node:fs';
+
+// the few parts of the WebAssembly API used here (the Node types leave it out)
+interface WasmMemory {
+  readonly buffer: ArrayBuffer;
+  grow(pages: number): number;
+}
+interface WasmApi {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object) => { exports: unknown };
+}
+const wasm = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
+
+interface KernelExports {
+  memory: WasmMemory;
+  luma(src: number, dst: number, n: number): void;
+  applyGain(
+    src: number,
+    dst: number,
+    width: number,
+    rows: number,
+    gain: number,
+    step: number,
+    mask: number,
+    hist: number,
+  ): void;
+}
+
+// Compiled and instantiated once per thread, each with its own memory.
+const kernels = new wasm.Instance(new wasm.Module(readFileSync(new URL('./kernels.wasm', import.meta.url))))
+  .exports as unknown as KernelExports;
+
+/** Pixels converted per copy of RGB into the kernels' memory: small enough to stay in cache. */
+const LUMA_CHUNK = 16384;
+
+// Layout of the kernels' memory: fixed areas first (within the two pages the
+// module starts with), then per picture the gain and step rows and the grey image.
+const HIST = 0;
+const RGB_STAGE = HIST + 4 * 4 * 256;
+const GREY_STAGE = RGB_STAGE + 3 * LUMA_CHUNK;
+const ROWS = GREY_STAGE + LUMA_CHUNK;
+
+const align16 = (n: number) => (n + 15) & ~15;
+
+let imageAt = ROWS;
+
+/**
+ * Makes room for a width x height picture. Memory only grows here, and growing
+ * detaches every view of it taken before: views are valid until the next call
+ * that asks for more than the largest picture so far.
+ */
+function reserve(width: number, height: number): void {
+  imageAt = ROWS + 2 * 4 * align16(width);
+  const end = imageAt + align16(width * height);
+  const have = kernels.memory.buffer.byteLength;
+  if (end > have) kernels.memory.grow(Math.ceil((end - have) / 65536));
+}
+
+/** The grey image buffer in the kernels' memory, for a picture of this size. */
+export function greyImage(width: number, height: number): Uint8Array {
+  reserve(width, height);
+  return new Uint8Array(kernels.memory.buffer, imageAt, width * height);
+}
+
+/** Whether `img` is the buffer `greyImage` gave for a picture of `pixels` pixels. */
+export function isGreyImage(img: Uint8Array, pixels: number): boolean {
+  return img.buffer === kernels.memory.buffer && img.byteOffset === imageAt && img.length === pixels;
+}
+
+/** BT.601 luma (see the kernel) of `pixels` RGB pixels into `out`, straight into it if it is `greyImage`'s. */
+export function lumaKernel(rgb: Uint8Array, pixels: number, out: Uint8Array): void {
+  const direct = isGreyImage(out, pixels);
+  if (!direct && ownsMemory(out)) throw new Error("of the kernels' memory only the grey image can take the luma");
+  const mem = new Uint8Array(kernels.memory.buffer);
+  for (let p = 0; p < pixels; p += LUMA_CHUNK) {
+    const n = Math.min(LUMA_CHUNK, pixels - p);
+    mem.set(rgb.subarray(3 * p, 3 * (p + n)), RGB_STAGE);
+    kernels.luma(RGB_STAGE, direct ? imageAt + p : GREY_STAGE, n);
+    if (!direct) out.set(mem.subarray(GREY_STAGE, GREY_STAGE + n), p);
+  }
+}
+
+/** Flattening's buffers in the kernels' memory: the image to scale, the gain and step of each column, the histogram. */
+export interface GainKernel {
+  image: Uint8Array;
+  gain: Int32Array;
+  step: Int32Array;
+  /** Four interleaved histograms (value * 4 + lane), cleared. */
+  hist4: Uint32Array;
+  /** Scales `rows` rows of `image` from row `y` on in place and counts them; the gains move on by their steps. */
+  apply(y: number, rows: number, mask: number): void;
+  /** Leaves the result in `out`. */
+  finish(): void;
+}
+
+/**
+ * Flattening of `grey` into `out` (which may be `grey`). Nothing is copied when
+ * both are `greyImage`'s buffer; anything else is copied in and back out.
+ */
+export function gainKernel(grey: Uint8Array, out: Uint8Array, width: number, height: number): GainKernel {
+  const pixels = width * height;
+  if ((ownsMemory(grey) && !isGreyImage(grey, pixels)) || (ownsMemory(out) && !isGreyImage(out, pixels)))
+    throw new Error("of the kernels' memory only the grey image of this size can be flattened");
+  const direct = isGreyImage(grey, pixels) && isGreyImage(out, pixels);
+  // the image is scaled in place: a grey to be kept must be saved first
+  const source = !direct && ownsMemory(grey) ? grey.slice() : grey;
+  const image = direct ? grey : greyImage(width, height);
+  if (!direct) image.set(source);
+  const buffer = kernels.memory.buffer;
+  const stride = 4 * align16(width);
+  const hist4 = new Uint32Array(buffer, HIST, 4 * 256);
+  hist4.fill(0);
+  return {
+    image,
+    gain: new Int32Array(buffer, ROWS, width),
+    step: new Int32Array(buffer, ROWS + stride, width),
+    hist4,
+    apply(y, rows, mask) {
+      const at = imageAt + y * width;
+      kernels.applyGain(at, at, width, rows, ROWS, ROWS + stride, mask, HIST);
+    },
+    finish() {
+      if (direct) return;
+      out.set(image);
+      if (source !== grey) grey.set(source);
+    },
+  };
+}
+
+function ownsMemory(a: Uint8Array): boolean {
+  return a.buffer === kernels.memory.buffer;
+}

@@ -1,0 +1,187 @@
+;; The per-pixel loops of the analysis, 16 pixels at a time in 128-bit SIMD.
+;; Built into kernels.wasm by `npm run build:wasm`; the memory is laid out by kernels.ts.
+(module
+  (memory (export "memory") 2)
+
+  ;; BT.601 luma of `n` interleaved RGB pixels at `src`, one byte each to `dst`:
+  ;; (77 r + 150 g + 29 b + 128) >> 8, which stays below 2^16 in 16-bit lanes.
+  (func (export "luma") (param $src i32) (param $dst i32) (param $n i32)
+    (local $a v128) (local $b v128) (local $c v128)
+    (local $rg0 v128) (local $rg8 v128) (local $bb v128)
+    (local $end i32) (local $y0 v128) (local $y8 v128)
+    (local.set $end (i32.add (local.get $dst) (i32.and (local.get $n) (i32.const -16))))
+    (block $done
+      (loop $simd
+        (br_if $done (i32.ge_u (local.get $dst) (local.get $end)))
+        (local.set $a (v128.load offset=0 align=1 (local.get $src)))
+        (local.set $b (v128.load offset=16 align=1 (local.get $src)))
+        (local.set $c (v128.load offset=32 align=1 (local.get $src)))
+        ;; reds then greens of pixels 0-7 (bytes 0-23), and of pixels 8-15 (bytes 24-47)
+        (local.set $rg0 (i8x16.shuffle 0 3 6 9 12 15 18 21 1 4 7 10 13 16 19 22 (local.get $a) (local.get $b)))
+        (local.set $rg8 (i8x16.shuffle 8 11 14 17 20 23 26 29 9 12 15 18 21 24 27 30 (local.get $b) (local.get $c)))
+        ;; blues of all sixteen
+        (local.set $bb
+          (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+            (i8x16.shuffle 2 5 8 11 14 17 20 23 0 0 0 0 0 0 0 0 (local.get $a) (local.get $b))
+            (i8x16.shuffle 10 13 16 19 22 25 28 31 0 0 0 0 0 0 0 0 (local.get $b) (local.get $c))))
+        (local.set $y0
+          (i16x8.shr_u
+            (i16x8.add
+              (i16x8.add
+                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $rg0)) (v128.const i16x8 77 77 77 77 77 77 77 77))
+                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $rg0)) (v128.const i16x8 150 150 150 150 150 150 150 150)))
+              (i16x8.add
+                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $bb)) (v128.const i16x8 29 29 29 29 29 29 29 29))
+                (v128.const i16x8 128 128 128 128 128 128 128 128)))
+            (i32.const 8)))
+        (local.set $y8
+          (i16x8.shr_u
+            (i16x8.add
+              (i16x8.add
+                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $rg8)) (v128.const i16x8 77 77 77 77 77 77 77 77))
+                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $rg8)) (v128.const i16x8 150 150 150 150 150 150 150 150)))
+              (i16x8.add
+                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $bb)) (v128.const i16x8 29 29 29 29 29 29 29 29))
+                (v128.const i16x8 128 128 128 128 128 128 128 128)))
+            (i32.const 8)))
+        (v128.store align=1 (local.get $dst) (i8x16.narrow_i16x8_u (local.get $y0) (local.get $y8)))
+        (local.set $src (i32.add (local.get $src) (i32.const 48)))
+        (local.set $dst (i32.add (local.get $dst) (i32.const 16)))
+        (br $simd)))
+    (local.set $end (i32.add (local.get $end) (i32.and (local.get $n) (i32.const 15))))
+    (block $tail_done
+      (loop $tail
+        (br_if $tail_done (i32.ge_u (local.get $dst) (local.get $end)))
+        (i32.store8 (local.get $dst)
+          (i32.shr_u
+            (i32.add
+              (i32.add
+                (i32.mul (i32.load8_u offset=0 (local.get $src)) (i32.const 77))
+                (i32.mul (i32.load8_u offset=1 (local.get $src)) (i32.const 150)))
+              (i32.add
+                (i32.mul (i32.load8_u offset=2 (local.get $src)) (i32.const 29))
+                (i32.const 128)))
+            (i32.const 8)))
+        (local.set $src (i32.add (local.get $src) (i32.const 3)))
+        (local.set $dst (i32.add (local.get $dst) (i32.const 1)))
+        (br $tail))))
+
+  ;; Flattening's gain over `rows` rows of `width` pixels from `src` to `dst`
+  ;; (which may be `src`): each pixel becomes ((grey ^ mask) * gain + 32768) >>> 16,
+  ;; at most 255, with the 16.16 gain of its column (i32 at `gain`), which then
+  ;; moves on by the column's step (at `step`) for the next row. Integer
+  ;; arithmetic wraps as in the scalar form. The values are counted in four
+  ;; interleaved histograms at `hist` (256 x 4 u32, value * 4 + lane): runs of
+  ;; one value would otherwise wait on a single counter.
+  (func (export "applyGain")
+    (param $src i32) (param $dst i32) (param $width i32) (param $rows i32)
+    (param $gain i32) (param $step i32) (param $mask i32) (param $hist i32)
+    (local $x i32) (local $gp i32) (local $sp i32) (local $at i32) (local $g32 i32) (local $v i32)
+    (local $simdEnd i32) (local $masks v128) (local $half v128) (local $max v128)
+    (local $px v128) (local $lo v128) (local $hi v128) (local $g v128)
+    (local $q0 v128) (local $q1 v128) (local $q2 v128) (local $q3 v128) (local $out v128)
+    (local.set $simdEnd (i32.and (local.get $width) (i32.const -16)))
+    (local.set $masks (i8x16.splat (local.get $mask)))
+    (local.set $half (i32x4.splat (i32.const 32768)))
+    (local.set $max (i32x4.splat (i32.const 255)))
+    (block $rows_done
+      (loop $row
+        (br_if $rows_done (i32.eqz (local.get $rows)))
+        (local.set $x (i32.const 0))
+        (local.set $gp (local.get $gain))
+        (local.set $sp (local.get $step))
+        (block $simd_done
+          (loop $simd
+            (br_if $simd_done (i32.ge_u (local.get $x) (local.get $simdEnd)))
+            (local.set $px (v128.xor (v128.load align=1 (i32.add (local.get $src) (local.get $x))) (local.get $masks)))
+            (local.set $lo (i16x8.extend_low_i8x16_u (local.get $px)))
+            (local.set $hi (i16x8.extend_high_i8x16_u (local.get $px)))
+            (local.set $g (v128.load offset=0 align=4 (local.get $gp)))
+            (v128.store offset=0 align=4 (local.get $gp) (i32x4.add (local.get $g) (v128.load offset=0 align=4 (local.get $sp))))
+            (local.set $q0
+              (i32x4.min_u
+                (i32x4.shr_u (i32x4.add (i32x4.mul (i32x4.extend_low_i16x8_u (local.get $lo)) (local.get $g)) (local.get $half)) (i32.const 16))
+                (local.get $max)))
+            (local.set $g (v128.load offset=16 align=4 (local.get $gp)))
+            (v128.store offset=16 align=4 (local.get $gp) (i32x4.add (local.get $g) (v128.load offset=16 align=4 (local.get $sp))))
+            (local.set $q1
+              (i32x4.min_u
+                (i32x4.shr_u (i32x4.add (i32x4.mul (i32x4.extend_high_i16x8_u (local.get $lo)) (local.get $g)) (local.get $half)) (i32.const 16))
+                (local.get $max)))
+            (local.set $g (v128.load offset=32 align=4 (local.get $gp)))
+            (v128.store offset=32 align=4 (local.get $gp) (i32x4.add (local.get $g) (v128.load offset=32 align=4 (local.get $sp))))
+            (local.set $q2
+              (i32x4.min_u
+                (i32x4.shr_u (i32x4.add (i32x4.mul (i32x4.extend_low_i16x8_u (local.get $hi)) (local.get $g)) (local.get $half)) (i32.const 16))
+                (local.get $max)))
+            (local.set $g (v128.load offset=48 align=4 (local.get $gp)))
+            (v128.store offset=48 align=4 (local.get $gp) (i32x4.add (local.get $g) (v128.load offset=48 align=4 (local.get $sp))))
+            (local.set $q3
+              (i32x4.min_u
+                (i32x4.shr_u (i32x4.add (i32x4.mul (i32x4.extend_high_i16x8_u (local.get $hi)) (local.get $g)) (local.get $half)) (i32.const 16))
+                (local.get $max)))
+            (local.set $out
+              (i8x16.narrow_i16x8_u
+                (i16x8.narrow_i32x4_u (local.get $q0) (local.get $q1))
+                (i16x8.narrow_i32x4_u (local.get $q2) (local.get $q3))))
+            (v128.store align=1 (i32.add (local.get $dst) (local.get $x)) (local.get $out))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 0 (local.get $out)) (i32.const 4))))
+            (i32.store offset=0 (local.get $at) (i32.add (i32.load offset=0 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 1 (local.get $out)) (i32.const 4))))
+            (i32.store offset=4 (local.get $at) (i32.add (i32.load offset=4 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 2 (local.get $out)) (i32.const 4))))
+            (i32.store offset=8 (local.get $at) (i32.add (i32.load offset=8 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 3 (local.get $out)) (i32.const 4))))
+            (i32.store offset=12 (local.get $at) (i32.add (i32.load offset=12 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 4 (local.get $out)) (i32.const 4))))
+            (i32.store offset=0 (local.get $at) (i32.add (i32.load offset=0 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 5 (local.get $out)) (i32.const 4))))
+            (i32.store offset=4 (local.get $at) (i32.add (i32.load offset=4 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 6 (local.get $out)) (i32.const 4))))
+            (i32.store offset=8 (local.get $at) (i32.add (i32.load offset=8 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 7 (local.get $out)) (i32.const 4))))
+            (i32.store offset=12 (local.get $at) (i32.add (i32.load offset=12 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 8 (local.get $out)) (i32.const 4))))
+            (i32.store offset=0 (local.get $at) (i32.add (i32.load offset=0 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 9 (local.get $out)) (i32.const 4))))
+            (i32.store offset=4 (local.get $at) (i32.add (i32.load offset=4 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 10 (local.get $out)) (i32.const 4))))
+            (i32.store offset=8 (local.get $at) (i32.add (i32.load offset=8 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 11 (local.get $out)) (i32.const 4))))
+            (i32.store offset=12 (local.get $at) (i32.add (i32.load offset=12 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 12 (local.get $out)) (i32.const 4))))
+            (i32.store offset=0 (local.get $at) (i32.add (i32.load offset=0 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 13 (local.get $out)) (i32.const 4))))
+            (i32.store offset=4 (local.get $at) (i32.add (i32.load offset=4 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 14 (local.get $out)) (i32.const 4))))
+            (i32.store offset=8 (local.get $at) (i32.add (i32.load offset=8 (local.get $at)) (i32.const 1)))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (i8x16.extract_lane_u 15 (local.get $out)) (i32.const 4))))
+            (i32.store offset=12 (local.get $at) (i32.add (i32.load offset=12 (local.get $at)) (i32.const 1)))
+            (local.set $x (i32.add (local.get $x) (i32.const 16)))
+            (local.set $gp (i32.add (local.get $gp) (i32.const 64)))
+            (local.set $sp (i32.add (local.get $sp) (i32.const 64)))
+            (br $simd)))
+        (block $tail_done
+          (loop $tail
+            (br_if $tail_done (i32.ge_u (local.get $x) (local.get $width)))
+            (local.set $g32 (i32.load (local.get $gp)))
+            (local.set $v
+              (i32.shr_u
+                (i32.add
+                  (i32.mul (i32.xor (i32.load8_u (i32.add (local.get $src) (local.get $x))) (local.get $mask)) (local.get $g32))
+                  (i32.const 32768))
+                (i32.const 16)))
+            (if (i32.gt_u (local.get $v) (i32.const 255)) (then (local.set $v (i32.const 255))))
+            (i32.store8 (i32.add (local.get $dst) (local.get $x)) (local.get $v))
+            (local.set $at (i32.add (local.get $hist) (i32.shl (local.get $v) (i32.const 4))))
+            (i32.store (local.get $at) (i32.add (i32.load (local.get $at)) (i32.const 1)))
+            (i32.store (local.get $gp) (i32.add (local.get $g32) (i32.load (local.get $sp))))
+            (local.set $x (i32.add (local.get $x) (i32.const 1)))
+            (local.set $gp (i32.add (local.get $gp) (i32.const 4)))
+            (local.set $sp (i32.add (local.get $sp) (i32.const 4)))
+            (br $tail)))
+        (local.set $src (i32.add (local.get $src) (local.get $width)))
+        (local.set $dst (i32.add (local.get $dst) (local.get $width)))
+        (local.set $rows (i32.sub (local.get $rows) (i32.const 1)))
+        (br $row))))
+)
