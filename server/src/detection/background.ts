@@ -1,4 +1,4 @@
-import { gainKernel } from '../kernels/kernels.js';
+import { flatteningKernel, type FlatteningKernel } from '../kernels/kernels.js';
 import { fitQuadraticSurface } from './surface_fit.js';
 
 /** Level the flattened background is brought to; particles fall below it. */
@@ -33,7 +33,8 @@ export function flattenLighting(
   const gw = Math.ceil(width / block);
   const gh = Math.ceil(height / block);
   const mask = invert ? 255 : 0;
-  const grid = blockMeans(grey, width, height, block, gw, gh, mask);
+  const kernel = flatteningKernel(grey, out, width, height);
+  const grid = blockMeans(kernel, width, height, block, gw, gh, mask);
   // Closing near the border sees only one side, and on a lighting slope that
   // side is brighter or darker: take the broad trend out first, close the rest.
   const trend = fitQuadraticSurface(grid, gw, gh);
@@ -51,7 +52,6 @@ export function flattenLighting(
   for (let i = 0; i < gw; i++) cx[i] = centre(i, block, width);
 
   const scale = new Float64Array(gw);
-  const kernel = gainKernel(grey, out, width, height);
   // 16.16 fixed-point gain of each pixel of the current row, and its change
   // from one row to the next: lighting is interpolated linearly between the
   // rows of block centres, so within a band the gain moves by fixed steps
@@ -115,10 +115,8 @@ function centre(i: number, block: number, n: number): number {
   return i * block + (Math.min(n, (i + 1) * block) - i * block - 1) / 2;
 }
 
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
 function blockMeans(
-  grey: Uint8Array,
+  kernel: FlatteningKernel,
   width: number,
   height: number,
   block: number,
@@ -127,13 +125,10 @@ function blockMeans(
   mask: number,
 ): Float64Array {
   const grid = new Float64Array(gw * gh);
-  const col = new Float64Array(width);
-  const packed = LITTLE_ENDIAN && width % 4 === 0 && grey.byteOffset % 4 === 0 && block <= 257;
   for (let j = 0; j < gh; j++) {
     const y0 = j * block;
     const y1 = Math.min(height, y0 + block);
-    if (packed) columnSumsPacked(grey, width, y0, y1, col);
-    else columnSums(grey, width, y0, y1, col);
+    const col = kernel.columnSums(y0, y1 - y0);
     const bh = y1 - y0;
     for (let i = 0; i < gw; i++) {
       const x0 = i * block;
@@ -145,35 +140,6 @@ function blockMeans(
     }
   }
   return grid;
-}
-
-function columnSums(grey: Uint8Array, width: number, y0: number, y1: number, col: Float64Array): void {
-  col.fill(0);
-  for (let y = y0; y < y1; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) col[x] += grey[row + x];
-  }
-}
-
-// Sums four columns per word, two bytes at a time in 16-bit lanes: exact for up to 257 rows.
-function columnSumsPacked(grey: Uint8Array, width: number, y0: number, y1: number, col: Float64Array): void {
-  const q = width >> 2;
-  const words = new Uint32Array(grey.buffer, grey.byteOffset + y0 * width, (y1 - y0) * q);
-  const even = new Int32Array(q);
-  const odd = new Int32Array(q);
-  for (let base = 0; base < words.length; base += q) {
-    for (let k = 0; k < q; k++) {
-      const w = words[base + k];
-      even[k] += w & 0x00ff00ff;
-      odd[k] += (w >>> 8) & 0x00ff00ff;
-    }
-  }
-  for (let k = 0, x = 0; k < q; k++, x += 4) {
-    col[x] = even[k] & 0xffff;
-    col[x + 1] = odd[k] & 0xffff;
-    col[x + 2] = even[k] >>> 16;
-    col[x + 3] = odd[k] >>> 16;
-  }
 }
 
 // Separable max (dilate) or min (erode) filter over a (2r+1)^2 window, clamped at the edges.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { assembleKernels, committedKernels } from '../../scripts/build_kernels.js';
-import { gainKernel, greyImage, isGreyImage, lumaKernel } from './kernels.js';
+import { flatteningKernel, greyImage, isGreyImage, lumaKernel } from './kernels.js';
 
 function random(seed: number): () => number {
   let s = seed;
@@ -70,7 +70,7 @@ describe('lumaKernel', () => {
   });
 });
 
-describe('gainKernel', () => {
+describe('flatteningKernel', () => {
   // odd widths leave a scalar tail after the vectors; gains from none to far
   // beyond what overflows 32 bits, negative ones included, so that wrapping
   // and the clamp at 255 are compared too
@@ -98,7 +98,7 @@ describe('gainKernel', () => {
     referenceGain(expected, width, rows, expectedGain, steps, mask, expectedHist);
 
     const out = new Uint8Array(width * rows);
-    const kernel = gainKernel(grey, out, width, rows);
+    const kernel = flatteningKernel(grey, out, width, rows);
     kernel.gain.set(gains);
     kernel.step.set(steps);
     // two calls, as flattening makes one per band of rows
@@ -112,12 +112,27 @@ describe('gainKernel', () => {
     expect(hist).toEqual(expectedHist);
   });
 
+  it.each([
+    { width: 1, height: 3, y: 0, rows: 3 },
+    { width: 17, height: 9, y: 2, rows: 5 },
+    { width: 16, height: 4, y: 3, rows: 1 },
+    { width: 4001, height: 6, y: 1, rows: 4 },
+    // white columns this tall overflow 16 bits
+    { width: 35, height: 400, y: 0, rows: 400, white: true },
+  ])('sums $width columns over $rows rows from row $y', ({ width, height, y, rows, white }) => {
+    const grey = white ? new Uint8Array(width * height).fill(255) : randomBytes(width * height, width + rows);
+    const kernel = flatteningKernel(grey, new Uint8Array(width * height), width, height);
+    const expected = new Uint32Array(width);
+    for (let r = y; r < y + rows; r++) for (let x = 0; x < width; x++) expected[x] += grey[r * width + x];
+    expect(kernel.columnSums(y, rows)).toEqual(expected);
+  });
+
   it('scales the grey image in place, and leaves it alone when the result goes elsewhere', () => {
     const width = 37;
     const rows = 4;
     const source = randomBytes(width * rows, 9);
     const run = (grey: Uint8Array, out: Uint8Array) => {
-      const kernel = gainKernel(grey, out, width, rows);
+      const kernel = flatteningKernel(grey, out, width, rows);
       kernel.gain.fill(3 << 16);
       kernel.step.fill(0);
       kernel.apply(0, rows, 0);
@@ -146,6 +161,6 @@ describe('gainKernel', () => {
 
   it("refuses views of the kernels' memory other than the grey image", () => {
     const grey = greyImage(8, 8);
-    expect(() => gainKernel(grey.subarray(8), grey.subarray(8), 8, 7)).toThrow(/grey image/);
+    expect(() => flatteningKernel(grey.subarray(8), grey.subarray(8), 8, 7)).toThrow(/grey image/);
   });
 });

@@ -24,6 +24,7 @@ interface KernelExports {
     mask: number,
     hist: number,
   ): void;
+  columnSums(src: number, width: number, rows: number, dst: number): void;
 }
 
 // Compiled and instantiated once per thread, each with its own memory.
@@ -34,7 +35,8 @@ const kernels = new wasm.Instance(new wasm.Module(readFileSync(new URL('./kernel
 const LUMA_CHUNK = 16384;
 
 // Layout of the kernels' memory: fixed areas first (within the two pages the
-// module starts with), then per picture the gain and step rows and the grey image.
+// module starts with), then per picture the rows of gains, steps and column
+// sums, and the grey image.
 const HIST = 0;
 const RGB_STAGE = HIST + 4 * 4 * 256;
 const GREY_STAGE = RGB_STAGE + 3 * LUMA_CHUNK;
@@ -50,7 +52,7 @@ let imageAt = ROWS;
  * that asks for more than the largest picture so far.
  */
 function reserve(width: number, height: number): void {
-  imageAt = ROWS + 2 * 4 * align16(width);
+  imageAt = ROWS + 3 * 4 * align16(width);
   const end = imageAt + align16(width * height);
   const have = kernels.memory.buffer.byteLength;
   if (end > have) kernels.memory.grow(Math.ceil((end - have) / 65536));
@@ -80,9 +82,11 @@ export function lumaKernel(rgb: Uint8Array, pixels: number, out: Uint8Array): vo
   }
 }
 
-/** Flattening's buffers in the kernels' memory: the image to scale, the gain and step of each column, the histogram. */
-export interface GainKernel {
+/** Flattening in the kernels' memory: the image, its column sums, the gain and step of each column, the histogram. */
+export interface FlatteningKernel {
   image: Uint8Array;
+  /** Sum of each column of `image` over `rows` rows from row `y` on; valid until the next call. */
+  columnSums(y: number, rows: number): Uint32Array;
   gain: Int32Array;
   step: Int32Array;
   /** Four interleaved histograms (value * 4 + lane), cleared. */
@@ -97,7 +101,7 @@ export interface GainKernel {
  * Flattening of `grey` into `out` (which may be `grey`). Nothing is copied when
  * both are `greyImage`'s buffer; anything else is copied in and back out.
  */
-export function gainKernel(grey: Uint8Array, out: Uint8Array, width: number, height: number): GainKernel {
+export function flatteningKernel(grey: Uint8Array, out: Uint8Array, width: number, height: number): FlatteningKernel {
   const pixels = width * height;
   if ((ownsMemory(grey) && !isGreyImage(grey, pixels)) || (ownsMemory(out) && !isGreyImage(out, pixels)))
     throw new Error("of the kernels' memory only the grey image of this size can be flattened");
@@ -110,8 +114,13 @@ export function gainKernel(grey: Uint8Array, out: Uint8Array, width: number, hei
   const stride = 4 * align16(width);
   const hist4 = new Uint32Array(buffer, HIST, 4 * 256);
   hist4.fill(0);
+  const cols = new Uint32Array(buffer, ROWS + 2 * stride, width);
   return {
     image,
+    columnSums(y, rows) {
+      kernels.columnSums(imageAt + y * width, width, rows, ROWS + 2 * stride);
+      return cols;
+    },
     gain: new Int32Array(buffer, ROWS, width),
     step: new Int32Array(buffer, ROWS + stride, width),
     hist4,

@@ -184,4 +184,55 @@
         (local.set $dst (i32.add (local.get $dst) (local.get $width)))
         (local.set $rows (i32.sub (local.get $rows) (i32.const 1)))
         (br $row))))
+
+  ;; Sum of each of `width` columns over `rows` rows from `src`, as u32 to
+  ;; `dst`: the block means of flattening. Sixteen columns at a time down the
+  ;; rows, in four i32x4 sums.
+  (func (export "columnSums") (param $src i32) (param $width i32) (param $rows i32) (param $dst i32)
+    (local $x i32) (local $at i32) (local $end i32) (local $simdEnd i32) (local $s i32)
+    (local $px v128) (local $lo v128) (local $hi v128)
+    (local $s0 v128) (local $s1 v128) (local $s2 v128) (local $s3 v128)
+    (local.set $simdEnd (i32.and (local.get $width) (i32.const -16)))
+    (local.set $end (i32.add (local.get $src) (i32.mul (local.get $width) (local.get $rows))))
+    (block $simd_done
+      (loop $simd
+        (br_if $simd_done (i32.ge_u (local.get $x) (local.get $simdEnd)))
+        (local.set $s0 (v128.const i32x4 0 0 0 0))
+        (local.set $s1 (v128.const i32x4 0 0 0 0))
+        (local.set $s2 (v128.const i32x4 0 0 0 0))
+        (local.set $s3 (v128.const i32x4 0 0 0 0))
+        (local.set $at (i32.add (local.get $src) (local.get $x)))
+        (block $down_done
+          (loop $down
+            (br_if $down_done (i32.ge_u (local.get $at) (local.get $end)))
+            (local.set $px (v128.load align=1 (local.get $at)))
+            (local.set $lo (i16x8.extend_low_i8x16_u (local.get $px)))
+            (local.set $hi (i16x8.extend_high_i8x16_u (local.get $px)))
+            (local.set $s0 (i32x4.add (local.get $s0) (i32x4.extend_low_i16x8_u (local.get $lo))))
+            (local.set $s1 (i32x4.add (local.get $s1) (i32x4.extend_high_i16x8_u (local.get $lo))))
+            (local.set $s2 (i32x4.add (local.get $s2) (i32x4.extend_low_i16x8_u (local.get $hi))))
+            (local.set $s3 (i32x4.add (local.get $s3) (i32x4.extend_high_i16x8_u (local.get $hi))))
+            (local.set $at (i32.add (local.get $at) (local.get $width)))
+            (br $down)))
+        (local.set $at (i32.add (local.get $dst) (i32.shl (local.get $x) (i32.const 2))))
+        (v128.store offset=0 align=4 (local.get $at) (local.get $s0))
+        (v128.store offset=16 align=4 (local.get $at) (local.get $s1))
+        (v128.store offset=32 align=4 (local.get $at) (local.get $s2))
+        (v128.store offset=48 align=4 (local.get $at) (local.get $s3))
+        (local.set $x (i32.add (local.get $x) (i32.const 16)))
+        (br $simd)))
+    (block $tail_done
+      (loop $tail
+        (br_if $tail_done (i32.ge_u (local.get $x) (local.get $width)))
+        (local.set $s (i32.const 0))
+        (local.set $at (i32.add (local.get $src) (local.get $x)))
+        (block $down_done
+          (loop $down
+            (br_if $down_done (i32.ge_u (local.get $at) (local.get $end)))
+            (local.set $s (i32.add (local.get $s) (i32.load8_u (local.get $at))))
+            (local.set $at (i32.add (local.get $at) (local.get $width)))
+            (br $down)))
+        (i32.store (i32.add (local.get $dst) (i32.shl (local.get $x) (i32.const 2))) (local.get $s))
+        (local.set $x (i32.add (local.get $x) (i32.const 1)))
+        (br $tail))))
 )
