@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { greyImage } from '../kernels/kernels.js';
 import { labelComponents } from './components.js';
 
 // '#' is foreground (dark, 0), '.' background (255)
@@ -68,15 +69,23 @@ describe('labelComponents', () => {
     { name: 'levels around 127', w: 64, threshold: 127, grey: true, density: 0.6, offset: 4 },
     { name: 'levels around 60', w: 63, threshold: 60, grey: true, density: 0.6, offset: 0 },
     { name: 'levels around 253', w: 64, threshold: 253, grey: true, density: 0.6, offset: 0 },
+    // long stretches of background, skipped by whole vectors
+    { name: 'sparse, levels around 200', w: 203, threshold: 200, grey: true, density: 0.02, offset: 0 },
+    { name: 'sparse, levels around 0', w: 203, threshold: 0, grey: true, density: 0.02, offset: 0 },
   ])('partitions random images exactly as a flood fill does ($name)', ({ w, threshold, grey, density, offset }) => {
     let seed = 3;
     const rand = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
     const h = 47;
-    const level = () => (grey ? threshold - 1 + Math.floor(rand() * 4) : 0);
+    const level = () => (grey ? Math.max(0, threshold - 1 + Math.floor(rand() * 4)) : 0);
     const buffer = new Uint8Array(offset + w * h).map(() => (rand() < density ? level() : 255));
     const img = buffer.subarray(offset);
     const ref = floodFill(img, w, h, threshold);
+    // the same in the kernels' memory, where background is skipped there
+    const kernelImage = greyImage(w, h);
+    kernelImage.set(img);
+    const inKernel = labelComponents(kernelImage, w, h, threshold);
     const c = labelComponents(img, w, h, threshold);
+    expect(inKernel).toEqual(c);
     const mine = new Int32Array(w * h).fill(-1);
     for (let r = 0; r < c.runs.count; r++)
       for (let x = c.runs.x0[r]; x < c.runs.x1[r]; x++) mine[c.runs.y[r] * w + x] = c.runs.label[r];

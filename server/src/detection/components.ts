@@ -1,3 +1,4 @@
+import { backgroundSkipKernel } from '../kernels/kernels.js';
 /** Horizontal runs of foreground pixels, in raster order; x1 is exclusive. */
 export interface Runs {
   count: number;
@@ -40,7 +41,9 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
   let prevStart = 0;
   let prevEnd = 0;
 
-  const skip = backgroundSkipper(img, threshold);
+  // most of a sample is background, so this is where the labelling spends its
+  // time: skipped sixteen pixels a compare where the image is the kernels'
+  const skip = backgroundSkipKernel(img, threshold) ?? ((i: number) => i);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     const curStart = n;
@@ -125,42 +128,6 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
       sum: rsum.subarray(0, n),
       label,
     },
-  };
-}
-
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-/**
- * A function that moves from pixel index `i` towards `end` over background
- * pixels (above the threshold) four at a time, stopping at or before the
- * first foreground pixel. Most of a sample is background, so this is where
- * the labelling spends its time.
- */
-function backgroundSkipper(img: Uint8Array, threshold: number): (i: number, end: number) => number {
-  if (!LITTLE_ENDIAN || img.byteOffset % 4 !== 0 || threshold >= 255 || threshold < 0) return (i) => i;
-  const words = new Uint32Array(img.buffer, img.byteOffset, img.length >> 2);
-  // word has a byte <= threshold: below 128 "has a byte < n", else "complement has a byte > 254 - threshold";
-  // borrows and carries start only at bytes that already answer yes, so the test is exact
-  const n = threshold + 1;
-  if (n <= 128) {
-    const sub = 0x01010101 * n;
-    return (i, end) => {
-      for (; i & 3; i++) if (i >= end || img[i] <= threshold) return i;
-      for (let w = i >> 2; i + 4 <= end; w++, i += 4) {
-        const v = words[w];
-        if (((v - sub) & ~v & 0x80808080) !== 0) break;
-      }
-      return i;
-    };
-  }
-  const add = 0x01010101 * (127 - (254 - threshold));
-  return (i, end) => {
-    for (; i & 3; i++) if (i >= end || img[i] <= threshold) return i;
-    for (let w = i >> 2; i + 4 <= end; w++, i += 4) {
-      const c = ~words[w];
-      if ((((c + add) | c) & 0x80808080) !== 0) break;
-    }
-    return i;
   };
 }
 

@@ -25,6 +25,7 @@ interface KernelExports {
     hist: number,
   ): void;
   columnSums(src: number, width: number, rows: number, dst: number): void;
+  skipBackground(i: number, end: number, threshold: number): number;
 }
 
 // Compiled and instantiated once per thread, each with its own memory.
@@ -138,4 +139,18 @@ export function flatteningKernel(grey: Uint8Array, out: Uint8Array, width: numbe
 
 function ownsMemory(a: Uint8Array): boolean {
   return a.buffer === kernels.memory.buffer;
+}
+
+/**
+ * For the labelling of `img`, when it is `greyImage`'s buffer: a function that
+ * moves from pixel index `i` towards `end` to the first pixel at most `threshold`.
+ */
+export function backgroundSkipKernel(
+  img: Uint8Array,
+  threshold: number,
+): ((i: number, end: number) => number) | undefined {
+  if (!isGreyImage(img, img.length) || !(threshold >= 0 && threshold <= 255)) return undefined;
+  const at = imageAt;
+  const skip = kernels.skipBackground;
+  return (i, end) => skip(at + i, at + end, threshold) - at;
 }

@@ -235,4 +235,24 @@
         (i32.store (i32.add (local.get $dst) (i32.shl (local.get $x) (i32.const 2))) (local.get $s))
         (local.set $x (i32.add (local.get $x) (i32.const 1)))
         (br $tail))))
+
+  ;; The first index in [i, end) of a byte at most `threshold` (a foreground
+  ;; pixel of the labelling), or `end`: sixteen background pixels a compare.
+  (func (export "skipBackground") (param $i i32) (param $end i32) (param $threshold i32) (result i32)
+    (local $t v128) (local $bits i32)
+    (local.set $t (i8x16.splat (local.get $threshold)))
+    (block $found
+      (loop $simd
+        (br_if $found (i32.gt_u (i32.add (local.get $i) (i32.const 16)) (local.get $end)))
+        (local.set $bits (i8x16.bitmask (i8x16.le_u (v128.load align=1 (local.get $i)) (local.get $t))))
+        (if (local.get $bits) (then (return (i32.add (local.get $i) (i32.ctz (local.get $bits))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 16)))
+        (br $simd)))
+    (block $done
+      (loop $tail
+        (br_if $done (i32.ge_u (local.get $i) (local.get $end)))
+        (br_if $done (i32.le_u (i32.load8_u (local.get $i)) (local.get $threshold)))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $tail)))
+    (local.get $i))
 )
