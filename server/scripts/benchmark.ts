@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config.js';
 import { startServer } from '../src/server.js';
 import { encodeSample, makeSample } from './synthetic_sample.js';
 
-const RUNS = 5;
+const RUNS = 10;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CLIENTS = [1, 4, 8, 16];
 
@@ -15,6 +15,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+// median, and the best run: on a shared machine the spread is wide
+const spread = (xs: number[]) => `${ms(median(xs))} (min ${ms(Math.min(...xs))})`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
 console.log('generating a 4000 x 3000 sample...');
@@ -57,12 +59,12 @@ for (let run = 0; run <= RUNS; run++) {
 }
 const total = median(totalMs);
 console.log(`\none image at a time, one thread, as in a worker (median of ${RUNS} after a first one)`);
-console.log(`  decode                    ${ms(median(decodeMs))}`);
-console.log(`  analysis (grey, flatten, threshold, label, measure)  ${ms(median(analysisMs))}`);
+console.log(`  decode                    ${spread(decodeMs)}`);
+console.log(`  analysis (grey, flatten, threshold, label, measure)  ${spread(analysisMs)}`);
 console.log(
-  `  annotated picture         ${ms(median(annotateMs))} (reduced by libvips during the analysis; drawing and encoding after it)`,
+  `  annotated picture         ${spread(annotateMs)}, reduced by libvips during the analysis; drawing and encoding after it`,
 );
-console.log(`  total per image           ${ms(total)} (first image ${ms(firstMs)})`);
+console.log(`  total per image           ${spread(totalMs)}, first image ${ms(firstMs)}`);
 console.log(`  particles found           ${found} of ${truth}`);
 console.log(
   `  particles per second      ${((found / median(analysisMs)) * 1000).toFixed(0)} (analysis), ${((found / total) * 1000).toFixed(0)} (whole image)`,

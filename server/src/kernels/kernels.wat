@@ -69,8 +69,8 @@
   ;; Flattening's gain over `rows` rows of `width` pixels from `src` to `dst`
   ;; (which may be `src`): each pixel becomes ((grey ^ mask) * gain + 32768) >>> 16,
   ;; at most 255, with the 16.16 gain of its column (i32 at `gain`), which then
-  ;; moves on by the column's step (at `step`) for the next row. Integer
-  ;; arithmetic wraps as in the scalar form. The values are counted in four
+  ;; moves on by the column's step (at `step`) for the next row. i32 arithmetic
+  ;; wraps just as JavaScript's (a * b + c) >>> 16 does. The values are counted in four
   ;; interleaved histograms at `hist` (256 x 4 u32, value * 4 + lane): runs of
   ;; one value would otherwise wait on a single counter.
   (func (export "applyGain")
