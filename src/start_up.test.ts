@@ -3,11 +3,12 @@ import { AuthenticationRepository, User } from './authentication_repository';
 import { AppBlocObserver } from './bloc_observer';
 import { CacheClient } from './cache/cache';
 import { Blocs } from './core/bloc';
+import { FakeGoogleSignIn } from './core/platform/node/fake_google_sign_in';
 import { FakeIdentity } from './core/platform/node/fake_identity';
 import { nodePlatform } from './core/platform/node';
 import { MemoryPreferences } from './core/platform/node/preferences_store';
 import { installPlatform } from './core/platform/platform';
-import type { GoogleSignInClient, IdentityUser } from './core/platform/ports';
+import type { IdentityUser } from './core/platform/ports';
 import { ServiceLocator } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
@@ -15,7 +16,6 @@ import { ImageProcessignRepository } from './image_processing_repository';
 import { init, PreferencesStoreKey } from './main_binding';
 import { startUp } from './start_up';
 
-const noGoogle: GoogleSignInClient = { signIn: async () => null, signOut: async () => undefined };
 const ada: IdentityUser = { uid: 'u1', email: 'ada@example.com', displayName: null, photoURL: null };
 
 const quiet = Blocs.observer;
@@ -29,7 +29,11 @@ describe('startUp', () => {
     { account: 'one still signed in', signedIn: ada, cached: new User({ id: 'u1', email: 'ada@example.com' }) },
   ])('with $account, the cache holds the current user before the root view exists', async ({ signedIn, cached }) => {
     const preferences = new MemoryPreferences();
-    const platform = nodePlatform({ preferences, identity: new FakeIdentity(signedIn), googleSignIn: () => noGoogle });
+    const platform = nodePlatform({
+      preferences,
+      identity: new FakeIdentity(signedIn),
+      googleSignIn: () => new FakeGoogleSignIn(),
+    });
 
     const repository = await startUp(platform, new ServiceLocator());
 
@@ -41,7 +45,7 @@ describe('startUp', () => {
 
   it('builds its own repository and leaves the registry entries of the account layer and TokenHandler unbuilt', async () => {
     const locator = new ServiceLocator();
-    const platform = nodePlatform({ identity: new FakeIdentity(null), googleSignIn: () => noGoogle });
+    const platform = nodePlatform({ identity: new FakeIdentity(null), googleSignIn: () => new FakeGoogleSignIn() });
 
     await startUp(platform, locator);
 

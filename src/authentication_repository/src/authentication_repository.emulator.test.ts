@@ -9,16 +9,11 @@ import type { Stream, Subscription } from '../../core/utils/stream';
 import { AuthenticationRepository, userCacheKey } from './authentication_repository';
 import { SigninWithGoogleFailure } from './failures';
 import { User } from './models/user';
+import { settings } from '../../settings';
 
 const emulatorUrl = inject('authEmulatorUrl');
 const identity = createFirebaseIdentity(
-  {
-    apiKey: 'demo-api-key',
-    authDomain: 'demo-nimbora.firebaseapp.com',
-    projectId: 'demo-nimbora',
-    appId: '1:000000000000:web:0000000000000000',
-    emulatorUrl,
-  },
+  { ...settings.firebase, emulatorUrl },
   { appName: 'authentication-repository-emulator-test' },
 );
 

@@ -6,16 +6,11 @@ import {
   type EmulatorGoogleAccount,
   type NewEmulatorAccount,
 } from './emulator_google_sign_in';
+import { settings } from '../../../settings';
 
 const emulatorUrl = inject('authEmulatorUrl');
 const identity = createFirebaseIdentity(
-  {
-    apiKey: 'demo-api-key',
-    authDomain: 'demo-nimbora.firebaseapp.com',
-    projectId: 'demo-nimbora',
-    appId: '1:000000000000:web:0000000000000000',
-    emulatorUrl,
-  },
+  { ...settings.firebase, emulatorUrl },
   { appName: 'emulator-google-sign-in-test' },
 );
 
@@ -41,11 +36,14 @@ async function signInWith(client: EmulatorGoogleSignIn) {
 }
 
 async function createPasswordAccount(email: string): Promise<void> {
-  const response = await fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-password' }),
-  });
+  const response = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${settings.firebase.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret-password' }),
+    },
+  );
   expect(response.ok).toBe(true);
 }
 

@@ -4,20 +4,20 @@ import { render } from 'vitest-browser-react';
 import { AuthenticationRepository, User } from '../../../authentication_repository';
 import { CacheClient } from '../../../cache/cache';
 import { FakeBackNavigation } from '../../../core/platform/node/back_navigation';
+import { FakeGoogleSignIn } from '../../../core/platform/node/fake_google_sign_in';
 import { FakeIdentity } from '../../../core/platform/node/fake_identity';
 import { MemoryPreferences } from '../../../core/platform/node/preferences_store';
-import type { GoogleSignInClient, IdentityUser } from '../../../core/platform/ports';
+import type { IdentityUser } from '../../../core/platform/ports';
 import { App } from './app';
 
 setupIonicReact({ mode: 'md' });
 
 const ada: IdentityUser = { uid: 'u1', email: 'ada@example.com', displayName: 'Ada', photoURL: null };
 const cachedAda = JSON.stringify(new User({ id: 'u1', email: 'ada@example.com', name: 'Ada' }).toJson());
-const noGoogle: GoogleSignInClient = { signIn: async () => null, signOut: async () => undefined };
 
 function repositoryOver(identity: FakeIdentity, cached?: string) {
   const preferences = new MemoryPreferences(cached ? { __user_cache_key__: cached } : {});
-  return new AuthenticationRepository(new CacheClient(preferences), { identity, googleSignIn: noGoogle });
+  return new AuthenticationRepository(new CacheClient(preferences), { identity, googleSignIn: new FakeGoogleSignIn() });
 }
 
 const visiblePage = () => document.querySelector('.nimbora-page:not([hidden])');
@@ -63,7 +63,10 @@ describe('App', () => {
   it('keeps the same page when only the display name changes', async () => {
     const identity = new FakeIdentity(ada);
     const preferences = new MemoryPreferences({ __user_cache_key__: cachedAda });
-    const repository = new AuthenticationRepository(new CacheClient(preferences), { identity, googleSignIn: noGoogle });
+    const repository = new AuthenticationRepository(new CacheClient(preferences), {
+      identity,
+      googleSignIn: new FakeGoogleSignIn(),
+    });
     const screen = await render(<App authenticationRepository={repository} back={new FakeBackNavigation()} />);
     unmount = screen.unmount;
     await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
