@@ -10,6 +10,7 @@ export function fileSystem(): FileSystem {
 }
 
 export function httpClient(): HttpClient {
+  // bound: an unbound fetch throws "Illegal invocation" in browsers
   return installedPlatform()?.fetch ?? ((input, init) => fetch(input, init));
 }
 

@@ -16,8 +16,6 @@ export function androidPlatform(): Platform {
     orientation: androidOrientationLock,
     console: systemConsole,
     fileSystem: capacitorFileSystem,
-    // bound: an unbound fetch throws "Illegal invocation" in browsers
-    fetch: (input, init) => fetch(input, init),
     location: androidLocationService,
     geocoder: workerGeocoder,
     back: createAndroidBackNavigation(),

@@ -16,8 +16,6 @@ export function webPlatform(): Platform {
     orientation: webOrientationLock,
     console: systemConsole,
     fileSystem: opfsFileSystem,
-    // bound: an unbound fetch throws "Illegal invocation" in browsers
-    fetch: (input, init) => fetch(input, init),
     location: webLocationService(),
     geocoder: workerGeocoder,
     back: createWebBackNavigation(),
