@@ -7,7 +7,6 @@ interface Row {
   lat: string;
   lng: string;
   country: string;
-  population: string;
 }
 
 /**
@@ -31,13 +30,12 @@ export function compactGazetteer(): Plugin {
         lat: rows.map((row) => Number(row.lat)),
         lng: rows.map((row) => Number(row.lng)),
         country: rows.map((row) => countryIndex.get(row.country)),
-        population: rows.map((row) => row.population),
         countries,
       };
       return [
         `const c = JSON.parse(${JSON.stringify(JSON.stringify(columns))});`,
         'const cities = c.city.map((city, i) => ({',
-        '  city, lat: String(c.lat[i]), lng: String(c.lng[i]), country: c.countries[c.country[i]], population: c.population[i],',
+        '  city, lat: String(c.lat[i]), lng: String(c.lng[i]), country: c.countries[c.country[i]],',
         '}));',
         'export default { cities };',
       ].join('\n');

@@ -15,7 +15,7 @@ it('the compact city table keeps every town with the fields place names read', a
   expect(compact.default.cities).toHaveLength(worldCities.cities.length);
   compact.default.cities.forEach((row, i) => {
     const full = worldCities.cities[i];
-    expect([row.city, row.country, row.population]).toEqual([full.city, full.country, full.population]);
+    expect([row.city, row.country]).toEqual([full.city, full.country]);
     // + 0 folds -0 into 0: the sign of a zero coordinate is lost in text and means nothing
     expect([Number(row.lat) + 0, Number(row.lng) + 0]).toEqual([Number(full.lat) + 0, Number(full.lng) + 0]);
   });

@@ -6,7 +6,6 @@ export interface Place {
   readonly country: string;
   readonly latitude: number;
   readonly longitude: number;
-  readonly population: number | null;
 }
 
 /** Places indexed for nearest-neighbour search on the sphere. */

@@ -7,7 +7,6 @@ const place = (name: string, latitude: number, longitude: number): Place => ({
   country: 'Testland',
   latitude,
   longitude,
-  population: null,
 });
 
 describe('the world gazetteer', () => {

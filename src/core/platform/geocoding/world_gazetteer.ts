@@ -10,14 +10,7 @@ export function worldGazetteer(): Gazetteer {
     const latitude = number(row.lat);
     const longitude = number(row.lng);
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-    const population = number(row.population);
-    places.push({
-      name: row.city,
-      country: row.country,
-      latitude,
-      longitude,
-      population: Number.isFinite(population) ? population : null,
-    });
+    places.push({ name: row.city, country: row.country, latitude, longitude });
   }
   return new Gazetteer(places);
 }
