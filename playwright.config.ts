@@ -3,6 +3,10 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 // The app is built with VITE_AUTH_EMULATOR_URL and VITE_ANALYSIS_HOST set (scripts/test does it);
 // the Auth emulator and the analysis server run beside it.
+// E2E_PORT and E2E_DIST let two runs side by side each serve their own build.
+const port = Number(process.env.E2E_PORT || 4173);
+const dist = process.env.E2E_DIST || 'dist';
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
@@ -10,14 +14,14 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'off',
   },
   webServer: {
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173',
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${dist}`,
+    url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
   },
 });
