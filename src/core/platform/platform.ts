@@ -1,5 +1,6 @@
 import type {
   BackNavigation,
+  CameraService,
   ConsoleOutput,
   FileSystem,
   GoogleSignInClientFactory,
@@ -26,6 +27,7 @@ export interface Platform {
   fetch?: HttpClient;
   location?: LocationService;
   geocoder?: ReverseGeocoder;
+  camera?: CameraService;
 }
 
 let installed: Platform | undefined;

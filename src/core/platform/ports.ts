@@ -125,3 +125,20 @@ export interface Placemark {
 export interface ReverseGeocoder {
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
 }
+
+/** Which way a camera faces. */
+export type CameraLensDirection = 'front' | 'back' | 'external';
+
+/** One camera of the device, as the camera service lists it. */
+export interface CameraDescription {
+  readonly id: string;
+  /** May be empty before the camera permission is granted. */
+  readonly label: string;
+  readonly lensDirection: CameraLensDirection;
+}
+
+/** The device's cameras. */
+export interface CameraService {
+  /** The device's cameras, in the platform's order; empty when it has none. */
+  availableCameras(): Promise<CameraDescription[]>;
+}

@@ -1,7 +1,7 @@
 import { worldGeocoder } from './geocoding/offline_geocoder';
 import { nodeFileSystem } from './node/file_system';
 import { installedPlatform } from './platform';
-import type { FileSystem, HttpClient, LocationService, ReverseGeocoder } from './ports';
+import type { CameraService, FileSystem, HttpClient, LocationService, ReverseGeocoder } from './ports';
 
 // Facilities that work without start-up (tests, tools) fall back to a portable default.
 
@@ -22,4 +22,10 @@ export function locationService(): LocationService {
   const location = installedPlatform()?.location;
   if (!location) throw new Error('this platform has no location service');
   return location;
+}
+
+export function cameraService(): CameraService {
+  const camera = installedPlatform()?.camera;
+  if (!camera) throw new Error('this platform has no camera service');
+  return camera;
 }

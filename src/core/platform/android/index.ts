@@ -7,6 +7,7 @@ import { openAndroidPreferences } from './preferences_store';
 import { androidIdentity } from './identity';
 import { capacitorFileSystem } from './capacitor_file_system';
 import { androidLocationService } from './location_service';
+import { webCameraService } from '../web/camera_service';
 
 /** The Android app's adapters (Capacitor plugins). */
 export function androidPlatform(): Platform {
@@ -19,5 +20,6 @@ export function androidPlatform(): Platform {
     location: androidLocationService,
     geocoder: workerGeocoder,
     back: createAndroidBackNavigation(),
+    camera: webCameraService(),
   };
 }

@@ -7,6 +7,7 @@ import { openWebPreferences } from './preferences_store';
 import { webIdentity } from './identity';
 import { opfsFileSystem } from './opfs_file_system';
 import { webLocationService } from './location_service';
+import { webCameraService } from './camera_service';
 
 /** The browser's adapters. */
 export function webPlatform(): Platform {
@@ -19,5 +20,6 @@ export function webPlatform(): Platform {
     location: webLocationService(),
     geocoder: workerGeocoder,
     back: createWebBackNavigation(),
+    camera: webCameraService(),
   };
 }
