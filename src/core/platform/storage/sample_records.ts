@@ -1,0 +1,41 @@
+// The history's storage contract: plain records, so any store can keep them as they are.
+
+export type SampleOutcome = 'pending' | 'success' | 'noParticles' | 'failed';
+
+export interface StoredParticle {
+  readonly type: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the analysis server answered, kept as the app read it. */
+export interface StoredReply {
+  readonly particles: readonly StoredParticle[];
+  readonly imageUrls: readonly string[];
+}
+
+/** One analysis the user started. */
+export interface SampleRecord {
+  readonly id: number;
+  /** Milliseconds since the epoch. */
+  readonly startedAt: number;
+  readonly placeName: string | null;
+  readonly imagePaths: readonly string[];
+  readonly reply: StoredReply | null;
+  readonly airIndex: number | null;
+  /** `pending` while the analysis runs; one left pending was interrupted. */
+  readonly outcome: SampleOutcome;
+}
+
+export type NewSampleRecord = Omit<SampleRecord, 'id'>;
+
+/** The device's store of samples. Every call may reject (store full, unavailable, blocked). */
+export interface SampleStore {
+  add(sample: NewSampleRecord): Promise<number>;
+  update(id: number, changes: Partial<NewSampleRecord>): Promise<void>;
+  /** Newest first. */
+  list(): Promise<SampleRecord[]>;
+  get(id: number): Promise<SampleRecord | undefined>;
+  delete(id: number): Promise<void>;
+  clear(): Promise<void>;
+}
