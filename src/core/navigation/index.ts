@@ -1,2 +1,9 @@
 export { PageStack, page, type Page } from './page_stack';
 export { Navigator, StatusPageStack, useBackNavigation, useNavigator, useRootNavigator } from './navigator';
+export {
+  SnackBarController,
+  defaultSnackBarDurationMs,
+  type SnackBarMessenger,
+  type SnackBarMessage,
+} from './snack_bar';
+export { SnackBarHost, useSnackBar } from './snack_bar_host';

@@ -78,4 +78,16 @@ describe('App', () => {
     expect(visiblePage()).toBe(before);
     expect(before?.isConnected).toBe(true);
   });
+
+  it('hosts one snack bar for every page, at the bottom of the frame', async () => {
+    const identity = new FakeIdentity(ada);
+    const screen = await render(
+      <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
+    );
+    unmount = screen.unmount;
+    await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
+    const regions = document.querySelectorAll('ion-app .nimbora-snack-bar-region[role="status"]');
+    expect(regions).toHaveLength(1);
+    expect(regions[0].closest('.nimbora-page')).toBeNull();
+  });
 });

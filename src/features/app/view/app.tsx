@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useState } from 'react';
 import { AuthenticationRepository } from '../../../authentication_repository';
 import { BlocProvider, RepositoryProvider, useBlocState } from '../../../core/bloc';
-import { Navigator, PageStack, StatusPageStack, page, useBackNavigation } from '../../../core/navigation';
+import { Navigator, PageStack, SnackBarHost, StatusPageStack, page, useBackNavigation } from '../../../core/navigation';
 import type { BackNavigation } from '../../../core/platform/ports';
 import { AppBloc } from '../bloc/app_bloc';
 import { themeStyle } from '../../../theme';
@@ -30,13 +30,15 @@ function AppStatusPages() {
   return <StatusPageStack status={status} onGeneratePages={onGenerateAppViewPages} />;
 }
 
-/** The application frame: the root page stack, whose home is the status-driven stack. */
+/** The application frame: the root page stack, whose home is the status-driven stack, and the snack bar. */
 export function AppView({ back }: { back: BackNavigation }) {
   const [root] = useState(() => new PageStack([page('AppStatusPages', <AppStatusPages />)]));
   useBackNavigation(root, back);
   return (
     <IonApp style={themeStyle()}>
-      <Navigator stack={root} />
+      <SnackBarHost>
+        <Navigator stack={root} />
+      </SnackBarHost>
     </IonApp>
   );
 }
