@@ -7,10 +7,12 @@ import { openWebPreferences } from './preferences_store';
 import { webIdentity } from './identity';
 import { opfsFileSystem } from './opfs_file_system';
 import { webLocationService } from './location_service';
+import { registerAppShell } from './app_shell';
 import { webCameraService } from './camera_service';
 
 /** The browser's adapters. */
 export function webPlatform(): Platform {
+  void registerAppShell();
   return {
     preferences: () => openWebPreferences(),
     ...webIdentity(),
