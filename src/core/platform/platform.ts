@@ -1,16 +1,22 @@
 import type {
+  AppLifecycle,
   BackNavigation,
   CameraService,
+  DeviceInfo,
+  ExternalStorage,
   ConsoleOutput,
   FileSystem,
+  GalleryPicker,
   GoogleSignInClientFactory,
   HttpClient,
   IdentityConfig,
   IdentityService,
+  ImageScaler,
   LocationService,
   OrientationLock,
   PreferencesStore,
   ReverseGeocoder,
+  StoragePermissions,
 } from './ports';
 
 /** The adapters of one platform, picked once at start-up. */
@@ -28,6 +34,12 @@ export interface Platform {
   location?: LocationService;
   geocoder?: ReverseGeocoder;
   camera?: CameraService;
+  gallery?: GalleryPicker;
+  imageScaler?: ImageScaler;
+  storagePermissions?: StoragePermissions;
+  deviceInfo?: DeviceInfo;
+  externalStorage?: ExternalStorage;
+  lifecycle?: AppLifecycle;
 }
 
 let installed: Platform | undefined;

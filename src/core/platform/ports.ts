@@ -141,4 +141,101 @@ export interface CameraDescription {
 export interface CameraService {
   /** The device's cameras, in the platform's order; empty when it has none. */
   availableCameras(): Promise<CameraDescription[]>;
+  /** A connection to the camera, not yet open: `initialize` opens it. Video only: stills need no microphone. */
+  createController(camera: CameraDescription, preset: ResolutionPreset): CameraController;
+}
+
+/** Preview sizes: low 320×240, medium 720×480, high 1280×720 (the camera picks the nearest it has). */
+export type ResolutionPreset = 'low' | 'medium' | 'high';
+
+/** A refusal or failure of the camera, with the camera's code and description. */
+export class CameraException extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string,
+  ) {
+    super(`${code}: ${description}`);
+    this.name = 'CameraException';
+  }
+}
+
+/** An open (or opening) connection to one camera. */
+export interface CameraController {
+  /** Opens the camera; again after `dispose` or a lost stream opens it anew. Rejects with CameraException. */
+  initialize(): Promise<void>;
+  /** The live preview once initialised, else null. */
+  readonly previewStream: MediaStream | null;
+  /** Width over height of the preview frames; 1 before initialisation. */
+  readonly aspectRatio: number;
+  /**
+   * How much larger the preview must be drawn for the current zoom: 1 where the camera zooms itself,
+   * the zoom level where it cannot (the picture is then cropped to match).
+   */
+  readonly previewScale: number;
+  /** Rejects with CameraException when the level is outside what the camera offers. */
+  setZoomLevel(zoom: number): Promise<void>;
+  /**
+   * The picture the preview shows now, as JPEG bytes. Rejects with CameraException while the previous
+   * capture has not returned, and before initialisation.
+   */
+  takePicture(): Promise<Uint8Array>;
+  /** Releases the camera; the stream's tracks end. */
+  dispose(): void;
+}
+
+/** The storage permissions of Android: shared storage (read and write, before Android 11) and all-files access. */
+export type StoragePermission = 'storage' | 'manageAllFiles';
+
+export interface StoragePermissions {
+  isGranted(permission: StoragePermission): Promise<boolean>;
+  /** Asks once (a prompt or the system's settings page) and answers whether it is granted afterwards. */
+  request(permission: StoragePermission): Promise<boolean>;
+}
+
+export interface DeviceInfo {
+  /** The Android SDK level; 0 where the device is not Android. */
+  androidSdkLevel(): Promise<number>;
+}
+
+/** The application's place on the device's external storage, and folders there. */
+export interface ExternalStorage {
+  /** The application's directory on external storage (on Android .../Android/data/<app id>/files); rejects where there is none. */
+  applicationDirectory(): Promise<string>;
+  folderExists(path: string): Promise<boolean>;
+  /** Makes the folder and any missing parent folders. */
+  createFolder(path: string): Promise<void>;
+}
+
+/** The application's passage between background and foreground. */
+export interface AppLifecycle {
+  /** Calls the listener each time the application returns to the foreground; returns the unsubscribe function. */
+  onForeground(listener: () => void): () => void;
+}
+
+/** Limits for images taken from the gallery. */
+export interface ImagePickOptions {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  readonly imageQuality: number;
+}
+
+/** One image the gallery delivered, as a file of the platform's file system. */
+export interface PickedImage {
+  readonly path: string;
+}
+
+/** The device gallery. */
+export interface GalleryPicker {
+  /**
+   * Lets the user pick several images; they come back in pick order, scaled down to fit the limits
+   * and re-encoded as JPEG. Null or an empty list when the user cancels.
+   */
+  pickMultiImage(options: ImagePickOptions): Promise<PickedImage[] | null>;
+}
+
+/** Scales pictures for upload. */
+export interface ImageScaler {
+  /** The image scaled down (never up) to fit the limits, keeping its proportions, as JPEG bytes at the quality. */
+  scaleToJpeg(image: Blob, options: ImagePickOptions): Promise<Uint8Array>;
 }

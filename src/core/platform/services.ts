@@ -1,7 +1,19 @@
 import { worldGeocoder } from './geocoding/offline_geocoder';
 import { nodeFileSystem } from './node/file_system';
 import { installedPlatform } from './platform';
-import type { CameraService, FileSystem, HttpClient, LocationService, ReverseGeocoder } from './ports';
+import type {
+  AppLifecycle,
+  CameraService,
+  DeviceInfo,
+  ExternalStorage,
+  FileSystem,
+  GalleryPicker,
+  HttpClient,
+  ImageScaler,
+  LocationService,
+  ReverseGeocoder,
+  StoragePermissions,
+} from './ports';
 
 // Facilities that work without start-up (tests, tools) fall back to a portable default.
 
@@ -28,4 +40,41 @@ export function cameraService(): CameraService {
   const camera = installedPlatform()?.camera;
   if (!camera) throw new Error('this platform has no camera service');
   return camera;
+}
+
+export function storagePermissions(): StoragePermissions {
+  const permissions = installedPlatform()?.storagePermissions;
+  if (!permissions) throw new Error('this platform has no storage permissions');
+  return permissions;
+}
+
+export function deviceInfo(): DeviceInfo {
+  const info = installedPlatform()?.deviceInfo;
+  if (!info) throw new Error('this platform has no device information');
+  return info;
+}
+
+export function externalStorage(): ExternalStorage {
+  const storage = installedPlatform()?.externalStorage;
+  if (!storage) throw new Error('this platform has no external storage');
+  return storage;
+}
+
+// a platform without one never reports a return to the foreground
+const noLifecycle: AppLifecycle = { onForeground: () => () => {} };
+
+export function appLifecycle(): AppLifecycle {
+  return installedPlatform()?.lifecycle ?? noLifecycle;
+}
+
+export function galleryPicker(): GalleryPicker {
+  const gallery = installedPlatform()?.gallery;
+  if (!gallery) throw new Error('this platform has no gallery picker');
+  return gallery;
+}
+
+export function imageScaler(): ImageScaler {
+  const scaler = installedPlatform()?.imageScaler;
+  if (!scaler) throw new Error('this platform has no image scaler');
+  return scaler;
 }

@@ -1,0 +1,27 @@
+import type { ExternalStorage } from '../ports';
+
+type NodeFs = typeof import('node:fs');
+
+function fs(): NodeFs['promises'] {
+  const module = globalThis.process?.getBuiltinModule?.('node:fs') as NodeFs | undefined;
+  if (!module) throw new Error('node:fs is not available here');
+  return module.promises;
+}
+
+/** External storage on the Node file system, for tests and tools: the application directory is handed in. */
+export function nodeExternalStorage(applicationDirectory: string | null): ExternalStorage {
+  return {
+    applicationDirectory: async () => {
+      if (applicationDirectory === null) throw new Error('no external storage directory');
+      return applicationDirectory;
+    },
+    folderExists: async (path) => {
+      try {
+        return (await fs().stat(path)).isDirectory();
+      } catch {
+        return false;
+      }
+    },
+    createFolder: async (path) => void (await fs().mkdir(path, { recursive: true })),
+  };
+}
