@@ -1,4 +1,4 @@
-import type { BlocBase, BlocObserver } from './core/bloc';
+import type { BlocObserver, ObservedMachine } from './core/bloc';
 import type { ConsoleOutput } from './core/platform/ports';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -7,7 +7,7 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 export class AppBlocObserver implements BlocObserver {
   constructor(private readonly output: ConsoleOutput) {}
 
-  onError(bloc: BlocBase<unknown>, error: unknown): void {
+  onError(bloc: ObservedMachine, error: unknown): void {
     this.output.log(`${bloc.constructor.name}: ${describe(error)}`);
   }
 }

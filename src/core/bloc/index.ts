@@ -1,5 +1,5 @@
 export { valueEquals, type Equatable } from './equatable';
-export { Blocs, type BlocObserver } from './observer';
+export { Blocs, type BlocObserver, type ObservedMachine } from './observer';
 export { BlocBase, ClosedMachineError, type StateListener } from './bloc_base';
 export { Bloc, type Emitter, type EventHandler } from './bloc';
 export { Cubit } from './cubit';
