@@ -29,7 +29,7 @@ it('writes one console line per error a machine reports, naming the machine', as
   const bloc = new PingBloc();
 
   bloc.add(new Ping());
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await bloc.settled();
   await bloc.close();
   bloc.add(new Ping());
 

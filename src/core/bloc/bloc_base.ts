@@ -11,12 +11,20 @@ export class ClosedMachineError extends Error {
   }
 }
 
+// one object per subscription, so the same function subscribed twice is two listeners
+interface Subscription<S> {
+  readonly listener: StateListener<S>;
+}
+
 /** State, subscription and the emission rules shared by Bloc and Cubit. */
 export abstract class BlocBase<S> {
   #state: S;
   #emitted = false;
   #closed = false;
-  readonly #listeners = new Set<StateListener<S>>();
+  readonly #subscriptions = new Set<Subscription<S>>();
+  // states wait here while an earlier one is being delivered, so every listener sees emission order
+  readonly #deliveries: { state: S; to: Subscription<S>[] }[] = [];
+  #delivering = false;
 
   constructor(initialState: S) {
     this.#state = initialState;
@@ -32,9 +40,14 @@ export abstract class BlocBase<S> {
 
   /** Listens to the states emitted from now on; returns the unsubscribe function. */
   subscribe(listener: StateListener<S>): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    if (this.#closed) return () => {};
+    const subscription = { listener };
+    this.#subscriptions.add(subscription);
+    return () => this.#subscriptions.delete(subscription);
   }
+
+  /** Resolves once no work of the machine's own is in progress (a Cubit's operations are awaited by their callers). */
+  async settled(): Promise<void> {}
 
   protected emit(state: S): void {
     if (this.#closed) {
@@ -45,15 +58,32 @@ export abstract class BlocBase<S> {
     if (this.#emitted && valueEquals(state, this.#state)) return;
     this.#state = state;
     this.#emitted = true;
-    for (const listener of [...this.#listeners]) listener(state);
+    // a state goes to those listening when it was emitted, and still listening when its turn comes
+    this.#deliveries.push({ state, to: [...this.#subscriptions] });
+    if (this.#delivering) return;
+    this.#delivering = true;
+    try {
+      for (let next = this.#deliveries.shift(); next; next = this.#deliveries.shift()) {
+        for (const subscription of next.to) {
+          if (!this.#subscriptions.has(subscription)) continue;
+          try {
+            subscription.listener(next.state);
+          } catch (error) {
+            this.addError(error);
+          }
+        }
+      }
+    } finally {
+      this.#delivering = false;
+    }
   }
 
   protected addError(error: unknown): void {
-    Blocs.observer.onError(this as BlocBase<unknown>, error);
+    Blocs.observer.onError(this, error);
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    this.#listeners.clear();
+    this.#subscriptions.clear();
   }
 }

@@ -9,7 +9,7 @@ type StateOf<B> = B extends BlocBase<infer S> ? S : never;
 
 export interface BlocScenario<B extends AnyBloc> {
   build: () => B;
-  /** Sends events; may await between them (see `untilState`). */
+  /** Sends events (or calls a Cubit's operations and awaits them); may await between them (see `untilState`). */
   act?: (bloc: B) => unknown;
   /** The states emitted, in order, compared by value. */
   expect: readonly StateOf<B>[];
@@ -17,10 +17,12 @@ export interface BlocScenario<B extends AnyBloc> {
   errors?: readonly string[];
 }
 
-// handlers resume over several turns of the event loop; two macrotasks let fake services settle
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
-
-/** Build → act → expected states (and errors reported to the observer). Returns the machine. */
+/**
+ * Build → act → expected states (and errors reported to the observer). Returns the machine.
+ * The states are compared once `act` has resolved and every handler it started has ended, so
+ * `act` waits only for what lies outside the machine (a fake's answer, a stream; see `untilState`);
+ * a Cubit's operations are its own work, so `act` awaits them.
+ */
 export async function blocTest<B extends AnyBloc>(scenario: BlocScenario<B>): Promise<B> {
   const previous = Blocs.observer;
   const errors: unknown[] = [];
@@ -30,7 +32,7 @@ export async function blocTest<B extends AnyBloc>(scenario: BlocScenario<B>): Pr
     const states: unknown[] = [];
     bloc.subscribe((state) => states.push(state));
     await scenario.act?.(bloc);
-    await settle();
+    await bloc.settled();
     expect(states).toEqual(scenario.expect);
     expect(errors.map((error) => (error instanceof Error ? error.message : String(error)))).toEqual(
       scenario.errors ?? [],
