@@ -1,13 +1,14 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Blocs, type BlocObserver } from '../../../core/bloc';
 import { blocTest, untilState } from '../../../core/bloc/testing';
 import { worldGeocoder } from '../../../core/platform/geocoding/offline_geocoder';
 import { ImageFile } from '../../../core/platform/image_file';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
 import type { Placemark, ReverseGeocoder } from '../../../core/platform/ports';
-import { ImageProcessingApiClient } from '../../../image_processing_api';
+import { ImageProcessingApiClient, ImageProcessingRequestFailure } from '../../../image_processing_api';
 import { startRecordingServer, type RecordingServer } from '../../../image_processing_api/testing/recording_server';
 import { ImageProcessignRepository, Output } from '../../../image_processing_repository';
 import { Particle } from '../models/particle';
@@ -67,14 +68,35 @@ function deferred<T>() {
 class ScriptedRepository {
   readonly calls: (readonly ImageFile[])[] = [];
   readonly answers: ReturnType<typeof deferred<Output[]>>[] = [];
+  readonly #waiting: { count: number; resolve: () => void }[] = [];
 
   processImage(images: readonly ImageFile[]): Promise<Output[]> {
     this.calls.push(images);
     const next = deferred<Output[]>();
     this.answers.push(next);
+    for (const waiter of this.#waiting.filter((w) => w.count <= this.calls.length)) waiter.resolve();
     return next.promise;
   }
+
+  /** Resolves once the machine has called it this many times in all. */
+  called(count: number): Promise<void> {
+    if (this.calls.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.#waiting.push({ count, resolve }));
+  }
 }
+
+/** Collects what machines report to the observer while a test runs without blocTest. */
+function reportedErrors(): unknown[] {
+  const errors: unknown[] = [];
+  const observer: BlocObserver = { onError: (_bloc, error) => errors.push(error) };
+  Blocs.observer = observer;
+  return errors;
+}
+
+const quiet = Blocs.observer;
+afterEach(() => {
+  Blocs.observer = quiet;
+});
 
 const output = (dimensions: number[][], types: string[], imgUrl = 'http://server/a.png') =>
   new Output(dimensions, imgUrl, 120, types);
@@ -134,6 +156,7 @@ describe('analysis', () => {
         state({ status: loading, selectedImages: [files[1], files[2]], ...earlier }),
         state({ status: failure, selectedImages: [files[1], files[2]], ...earlier }),
       ],
+      errors: ['the analysis server refused the request'],
     });
   });
 
@@ -149,24 +172,59 @@ describe('analysis', () => {
       ),
       failure,
       null,
+      ['no type for particle 1'],
     ],
     [
       'more types than entries: the extra labels are ignored',
       reply([[20, 4]], ['pollens', 'soot']),
       success,
       [new Particle('pollens', 20, 4)],
+      [],
     ],
-    ['a dimension entry with one number', reply([[12, 8.5], [20]], ['soot', 'mixed']), failure, null],
-    ['an empty dimension entry', reply([[]], ['soot']), failure, null],
-    ['no particles', reply([], []), success, []],
-  ])('ends a reply with %s in the right status', async (_, json, status, particleList) => {
-    answer(json);
-    const bloc = new ImageProcessingBloc(serverRepository(), places());
-    bloc.add(new ImageProcessingStarted([files[0]]));
-    const last = await untilState(bloc, (s) => s.status !== loading);
-    expect(last.status).toBe(status);
-    expect(last.particleList).toEqual(particleList);
-    expect(last.airIndex).toBe(status === success ? 120 : null);
+    [
+      'a dimension entry with one number',
+      reply([[12, 8.5], [20]], ['soot', 'mixed']),
+      failure,
+      null,
+      ['particle 1 has 1 dimension(s), not 2'],
+    ],
+    ['an empty dimension entry', reply([[]], ['soot']), failure, null, ['particle 0 has 0 dimension(s), not 2']],
+    ['no particles', reply([], []), success, [], []],
+  ])(
+    'ends a reply with %s in the right status, reporting why it failed',
+    async (_, json, status, particleList, why) => {
+      answer(json);
+      const errors = reportedErrors();
+      const bloc = new ImageProcessingBloc(serverRepository(), places());
+      bloc.add(new ImageProcessingStarted([files[0]]));
+      const last = await untilState(bloc, (s) => s.status !== loading);
+      expect(last.status).toBe(status);
+      expect(last.particleList).toEqual(particleList);
+      expect(last.airIndex).toBe(status === success ? 120 : null);
+      expect(errors.map((error) => (error as Error).message)).toEqual(why);
+    },
+  );
+
+  it.each([
+    ['a failure value of the client', new ImageProcessingRequestFailure()],
+    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'map')")],
+    ['a record list without records', null],
+  ])('ends in failure on %s and hands the error itself to the observer', async (_, thrown) => {
+    const repository = new ScriptedRepository();
+    await blocTest({
+      build: () => new ImageProcessingBloc(repository, places()),
+      act: async (bloc) => {
+        bloc.add(new ImageProcessingStarted([files[0]]));
+        await repository.called(1);
+        if (thrown) repository.answers[0].reject(thrown);
+        else repository.answers[0].resolve([]);
+      },
+      expect: [
+        state({ status: loading, selectedImages: [files[0]] }),
+        state({ status: failure, selectedImages: [files[0]] }),
+      ],
+      errors: [thrown ? thrown.message : 'the analysis gave no record'],
+    });
   });
 
   it('emits nothing and asks nothing for an empty image list', async () => {
@@ -184,6 +242,7 @@ describe('analysis', () => {
     const images = [files[2], files[0]];
     const bloc = new ImageProcessingBloc(repository, places());
     bloc.add(new ImageProcessingStarted(images));
+    await repository.called(1);
     const [sent] = repository.calls;
     expect(sent).not.toBe(images);
     expect(sent.map((file) => file.path)).toEqual(images.map((file) => file.path));
@@ -198,6 +257,7 @@ describe('analysis', () => {
       act: async (bloc) => {
         bloc.add(new ImageProcessingStarted(a));
         bloc.add(new ImageProcessingStarted(b));
+        await repository.called(2);
         repository.answers[1].resolve([output([[2, 2]], ['mixed'], 'http://server/b.png')]);
         await untilState(bloc, (s) => s.status === success);
         repository.answers[0].resolve([output([[1, 1]], ['soot'], 'http://server/a.png')]);
@@ -336,6 +396,7 @@ describe('overlapping handlers', () => {
         bloc.add(new ImageProcessingStarted([files[0]]));
         bloc.add(PositionDetermined.instance);
         await untilState(bloc, (s) => s.position === 'Paris');
+        await repository.called(1);
         repository.answers[0].resolve([output([[3, 1]], ['soot'])]);
         await untilState(bloc, (s) => s.status === success);
       },
@@ -369,6 +430,7 @@ describe('overlapping handlers', () => {
       act: async (bloc) => {
         bloc.add(PositionDetermined.instance);
         bloc.add(new ImageProcessingStarted([files[0]]));
+        await repository.called(1);
         repository.answers[0].resolve([output([[3, 1]], ['soot'])]);
         await untilState(bloc, (s) => s.status === success);
         lookup.resolve([{ locality: 'Lyon', country: 'France' }]);

@@ -61,7 +61,9 @@ export class ImageProcessingBloc extends Bloc<ImageProcessingEvent, ImageProcess
           airIndex: outputs[0].airIndex,
         }),
       );
-    } catch {
+    } catch (error) {
+      // every error ends the analysis the same way for the user; the observer's console line says why
+      this.addError(error);
       emit(this.state.copyWith({ status: ImageProcessingStatus.failure }));
     }
   };
