@@ -6,13 +6,13 @@ test('a first start signed out caches the empty user and shows the onboarding pa
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'OnBoardingView' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Collect air samples' })).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), cacheKey)).toBe(
     '{"id":"","email":null,"name":null,"photo":null}',
   );
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'OnBoardingView' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Collect air samples' })).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), cacheKey)).toBe(
     '{"id":"","email":null,"name":null,"photo":null}',
   );
