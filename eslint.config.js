@@ -1,9 +1,16 @@
 import js from '@eslint/js';
+import { readdirSync } from 'node:fs';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const platformOnly = ['@capacitor/*', '@capgo/*', 'firebase', 'firebase/*'];
+// browser state and IO; React DOM's `document` stays allowed for views
+const platformGlobals = ['window', 'navigator', 'location', 'localStorage', 'sessionStorage', 'indexedDB'];
+const features = readdirSync(new URL('src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   { ignores: ['dist', 'android', '**/node_modules', 'coverage', 'test-results', 'playwright-report'] },
@@ -28,7 +35,56 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: platformOnly, message: 'use a port of core/platform' }] },
       ],
-      'no-restricted-globals': ['error', 'navigator', 'localStorage', 'indexedDB'],
+      'no-restricted-globals': [
+        'error',
+        ...platformGlobals.map((name) => ({ name, message: 'use a port of core/platform' })),
+      ],
+      // a lazy import would slip past no-restricted-imports
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^(@capacitor|@capgo|firebase)(\\/|$)/]',
+          message: 'use a port of core/platform',
+        },
+      ],
+    },
+  },
+  {
+    // tests drive the real browser they run in (its size, its storage)
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // the files the cycle check follows, and how it reads them
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.mts', '.mjs', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // A feature's public surface is its pages: the files that build a full screen, `view/*_page.tsx`
+    // (and the onboarding screen, whose page is its view). Another feature may import those, to
+    // route to them or push them, statically or lazily; its blocs, models, widgets and other views
+    // stay internal. Shared code moves down into core/ or a data module instead.
+    files: ['src/features/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: features.map((feature) => ({
+            target: `src/features/${feature}/**`,
+            from: `src/features/!(${feature})/**`,
+            except: ['src/features/{*/view/*_page,onboarding/view/onboarding_view}.tsx'],
+            message: 'another feature’s internals: import its page, or move shared code out of features/',
+          })),
+        },
+      ],
     },
   },
 );
