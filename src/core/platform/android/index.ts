@@ -8,6 +8,8 @@ import { androidIdentity } from './identity';
 import { capacitorFileSystem } from './capacitor_file_system';
 import { androidLocationService } from './location_service';
 import { webCameraService } from '../web/camera_service';
+import { canvasImageScaler } from '../web/canvas_image_scaler';
+import { cameraGalleryPicker } from './camera_gallery_picker';
 
 /** The Android app's adapters (Capacitor plugins). */
 export function androidPlatform(): Platform {
@@ -21,5 +23,7 @@ export function androidPlatform(): Platform {
     geocoder: workerGeocoder,
     back: createAndroidBackNavigation(),
     camera: webCameraService(),
+    gallery: cameraGalleryPicker,
+    imageScaler: canvasImageScaler,
   };
 }

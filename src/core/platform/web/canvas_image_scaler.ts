@@ -1,0 +1,32 @@
+import type { ImagePickOptions, ImageScaler } from '../ports';
+
+/** The size that fits within the limits, never larger than the original, proportions kept. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return {
+    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
+    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
+  };
+}
+
+/** Decodes with createImageBitmap (EXIF orientation applied) and encodes JPEG from an OffscreenCanvas. */
+export const canvasImageScaler = {
+  scaleToJpeg: async (image: Blob, options: ImagePickOptions) => {
+    const bitmap = await createImageBitmap(image);
+    try {
+      const { width, height } = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2D canvas to scale the image on');
+      // JPEG has no transparency: transparent pixels would turn black
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, 0, 0, width, height);
+      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.imageQuality / 100 });
+      return new Uint8Array(await jpeg.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
+  },
+} satisfies ImageScaler;
