@@ -15,9 +15,23 @@ export interface ServerConfig {
   polarity: Polarity;
   /** '*' or a list of exact origins. */
   corsOrigins: '*' | string[];
-  resultImages: number;
   resultBytes: number;
   resultTtlMs: number;
+  /** Particles one image may hold before it is refused as not an air sample. */
+  maxParticles: number;
+  /** Pixels being analysed at once across all workers. */
+  pixelBudget: number;
+  /** Images waiting for a worker before new requests get 503. */
+  maxQueued: number;
+  /** Time one image may take in a worker before the worker is replaced. */
+  jobTimeoutMs: number;
+  /** Time to upload a whole request. */
+  requestTimeoutMs: number;
+  /** Silence allowed from a client: before its headers, within a body, between requests. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** Scale of the reply's sizes: 1 gives pixels. */
+  micronsPerPixel: number;
 }
 
 const MIB = 1024 * 1024;
@@ -57,8 +71,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             .split(',')
             .map((o) => o.trim())
             .filter(Boolean),
-    resultImages: int('ANALYSIS_RESULT_IMAGES', 200, 1),
-    resultBytes: int('ANALYSIS_RESULT_MB', 256, 1) * MIB,
+    resultBytes: int('ANALYSIS_RESULT_MB', 1024, 1) * MIB,
     resultTtlMs: int('ANALYSIS_RESULT_TTL_SECONDS', 3600, 1) * 1000,
+    maxParticles: int('ANALYSIS_MAX_PARTICLES', 10_000, 1),
+    pixelBudget: int('ANALYSIS_PIXEL_BUDGET_MEGAPIXELS', 300, 1) * 1_000_000,
+    maxQueued: int('ANALYSIS_MAX_QUEUED', 100, 1),
+    jobTimeoutMs: int('ANALYSIS_JOB_TIMEOUT_SECONDS', 60, 1) * 1000,
+    requestTimeoutMs: int('ANALYSIS_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
+    idleTimeoutMs: int('ANALYSIS_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
+    maxConnections: int('ANALYSIS_MAX_CONNECTIONS', 4096, 1),
+    micronsPerPixel: positive(env, 'ANALYSIS_MICRONS_PER_PIXEL', 1),
   };
+}
+
+// A plain decimal such as 0.5 or 1.25; no exponents, units or hex, so a typo cannot pass as a scale.
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const v = /^\d+(\.\d+)?$|^\.\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(v > 0) || !Number.isFinite(v))
+    throw new Error(`${name} must be a positive decimal number such as 0.5 (micrometres per pixel), not "${raw}"`);
+  return v;
 }

@@ -135,20 +135,23 @@ describe('analysis server over HTTP', () => {
     }
   });
 
-  it('answers a CORS preflight from the app', async () => {
-    const res = await fetch(`${server.url}/analyse`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://127.0.0.1:5173',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(res.headers.get('access-control-allow-headers')).toBe('content-type');
-  });
+  it.each(['content-type', 'content-type, x-api-key, authorization'])(
+    'answers a CORS preflight asking for %s with the protocol header only',
+    async (asked) => {
+      const res = await fetch(`${server.url}/analyse`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://127.0.0.1:5173',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': asked,
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type');
+    },
+  );
 
   const boundary = 'XyZ123';
   const multipart = (raw: string) => ({
@@ -248,7 +251,8 @@ describe('analysis server over HTTP', () => {
   ];
 
   it.each(badInputs)('rejects $name with $status and keeps serving', async ({ request, status, error }) => {
-    const before = server.store.size;
+    const kept = () => ({ count: server.store.size.count, bytes: server.store.size.bytes });
+    const before = kept();
     const { body, headers } = request();
     const res = await post(body, { Origin: 'http://127.0.0.1:5173', ...headers });
     expect(res.status).toBe(status);
@@ -258,7 +262,7 @@ describe('analysis server over HTTP', () => {
     expect(typeof json.message).toBe('string');
     expect(json.message.length).toBeGreaterThan(5);
     // nothing of a rejected request is kept
-    expect(server.store.size).toEqual(before);
+    expect(kept()).toEqual(before);
     expect(server.pool.queued).toBe(0);
     const after = await post(form([{ name: 'file', bytes: other }]));
     expect(after.status).toBe(200);

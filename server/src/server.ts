@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { buildApp } from './http/build_app.js';
 import { ResultStore } from './results/result_store.js';
-import { AnalysisPool } from './workers/analysis_pool.js';
+import { AnalysisPool, type PoolLimits } from './workers/analysis_pool.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -14,24 +14,32 @@ export interface RunningServer {
 }
 
 /** Starts the workers, then listens: once this resolves, /healthz answers. */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const pool = await AnalysisPool.start(
-    { minArea: config.minArea, polarity: config.polarity, maxPixels: config.maxPixels },
-    config.workers,
+export async function startServer(config: ServerConfig, pool: Partial<PoolLimits> = {}): Promise<RunningServer> {
+  const workers = await AnalysisPool.start(
+    {
+      minArea: config.minArea,
+      polarity: config.polarity,
+      maxPixels: config.maxPixels,
+      maxParticles: config.maxParticles,
+      micronsPerPixel: config.micronsPerPixel,
+    },
+    {
+      size: config.workers,
+      pixelBudget: config.pixelBudget,
+      maxQueued: config.maxQueued,
+      jobTimeoutMs: config.jobTimeoutMs,
+      ...pool,
+    },
   );
-  const store = new ResultStore({
-    maxCount: config.resultImages,
-    maxBytes: config.resultBytes,
-    ttlMs: config.resultTtlMs,
-  });
+  const store = new ResultStore({ maxBytes: config.resultBytes, ttlMs: config.resultTtlMs });
   const sweep = setInterval(() => store.sweep(), 60_000);
   sweep.unref();
-  const app = await buildApp(config, pool, store);
+  const app = await buildApp(config, workers, store);
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (err) {
     clearInterval(sweep);
-    await pool.close();
+    await workers.close();
     throw err;
   }
   const addr = app.server.address();
@@ -41,11 +49,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     app,
     url: `http://${host}:${port}`,
     store,
-    pool,
+    pool: workers,
     async close() {
       clearInterval(sweep);
       await app.close();
-      await pool.close();
+      await workers.close();
     },
   };
 }

@@ -8,6 +8,8 @@ export interface AnalysisOptions {
   minArea: number;
   polarity: Polarity;
   maxPixels: number;
+  /** Optional: more particles than this in one picture is an error. */
+  maxParticles?: number;
 }
 
 export interface FoundParticle {
@@ -40,7 +42,11 @@ export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Pr
   // the grey image lives in the kernels' memory of this thread: only used between two
   // awaits, so pictures analysed at once cannot share it
   const grey = luma(rgb, width * height, greyImage(width, height));
-  const detection = detectParticles(grey, width, height, { minArea: opts.minArea, polarity: opts.polarity });
+  const detection = detectParticles(grey, width, height, {
+    minArea: opts.minArea,
+    polarity: opts.polarity,
+    maxParticles: opts.maxParticles,
+  });
   const shortSide = Math.min(width, height);
   const particles: FoundParticle[] = [];
   const outlines: Outline[] = [];

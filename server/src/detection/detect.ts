@@ -10,6 +10,8 @@ export interface DetectOptions {
   minArea: number;
   /** 'dark': dark particles on a light background; 'light': the reverse. */
   polarity: Polarity;
+  /** More particles than this throws TooManyParticlesError. */
+  maxParticles?: number;
 }
 
 export interface Detection {
@@ -49,6 +51,7 @@ export function detectParticles(grey: Uint8Array, width: number, height: number,
     backgroundLevel,
     noise: sigma,
     minArea: opts.minArea,
+    maxParticles: opts.maxParticles,
   });
   return { particles, threshold, backgroundLevel, noise: sigma };
 }

@@ -29,6 +29,18 @@ export interface MeasureOptions {
   backgroundLevel: number;
   noise: number;
   minArea: number;
+  /** More particles than this is refused before any is measured. */
+  maxParticles?: number;
+}
+
+/** A picture with more particles than the limit: not an air sample, and too costly to measure. */
+export class TooManyParticlesError extends Error {
+  constructor(
+    readonly found: number,
+    readonly limit: number,
+  ) {
+    super(`it holds more than ${limit} particles (${found} found)`);
+  }
 }
 
 /**
@@ -63,6 +75,8 @@ export function measureComponents(
     rows += h;
     if (h > maxRows) maxRows = h;
   }
+  if (opts.maxParticles !== undefined && kept > opts.maxParticles)
+    throw new TooManyParticlesError(kept, opts.maxParticles);
   const left = new Int32Array(rows).fill(0x7fffffff);
   const right = new Int32Array(rows).fill(-1);
   const area = new Float64Array(kept);

@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { airIndex } from '../analysis/air_index.js';
-import type { ImageAnalysis } from '../analysis/analyse_image.js';
 import type { ServerConfig } from '../config.js';
 import { composeBatch } from '../results/compose_batch.js';
+import { replyJson } from '../results/reply_text.js';
 import type { ResultStore } from '../results/result_store.js';
-import { AnalysisError, type AnalysisPool } from '../workers/analysis_pool.js';
+import type { ImageSummary } from '../workers/analysis_protocol.js';
+import { AnalysisError, CancelledError, UnavailableError, type AnalysisPool } from '../workers/analysis_pool.js';
 import { ApiError } from './api_error.js';
 import { receiveImages } from './receive_images.js';
+import { uploadDeadlines } from './upload_deadlines.js';
 
 /** The reply of the analysis protocol; keys in the protocol's order. */
 export interface AnalysisReplyBody {
@@ -25,56 +27,64 @@ export function registerAnalyseRoute(
   store: ResultStore,
 ): void {
   app.post('/analyse', async (req, reply) => {
+    // refused before a byte of the body is read
+    const refused = pool.refusal();
+    if (refused) throw unavailable(refused);
     const group = randomUUID();
-    const jobs: Promise<ImageAnalysis>[] = [];
-    let results: ImageAnalysis[];
+    let gone = false;
+    // a client that hangs up before its answer: its images are not worth analysing
+    reply.raw.on('close', () => {
+      if (reply.raw.writableFinished) return;
+      gone = true;
+      pool.cancel(group);
+    });
+    const jobs: Promise<ImageSummary>[] = [];
+    const deadlines = uploadDeadlines(req.raw, config);
+    let results: ImageSummary[];
     try {
-      await receiveImages(req, config, (bytes, index) => {
-        const job = pool.analyse(group, bytes).catch((err: unknown) => {
-          throw imageError(err, index + 1);
-        });
-        // settled later by Promise.all; until then a failure must not count as unhandled
-        job.catch(() => {});
-        jobs.push(job);
-      });
+      await deadlines.race(
+        receiveImages(req, config, (bytes, index) => {
+          const job = pool.analyse(group, bytes).catch((err: unknown) => {
+            throw imageError(err, index + 1);
+          });
+          // settled later by Promise.all; until then a failure must not count as unhandled
+          job.catch(() => {});
+          jobs.push(job);
+        }),
+      );
+      deadlines.clear();
       results = await Promise.all(jobs);
     } catch (err) {
+      deadlines.clear();
       // nothing of a rejected request is kept: queued images are dropped, finished ones discarded
       pool.cancel(group);
       throw err;
     }
-    const body = await buildReply(results, req, config, store);
-    return reply.code(200).send(body);
+    if (gone) throw new CancelledError();
+    const text = await buildReply(results, req, config, store, () => gone);
+    return reply.code(200).type('application/json; charset=utf-8').send(text);
   });
 }
 
 async function buildReply(
-  results: ImageAnalysis[],
+  results: ImageSummary[],
   req: FastifyRequest,
   config: ServerConfig,
   store: ResultStore,
-): Promise<AnalysisReplyBody> {
-  const body: AnalysisReplyBody = {
-    particles_aspect_ratio: [],
-    particles_dimension: [],
-    img_url: '',
-    air_index: 0,
-    types: [],
-  };
+  gone: () => boolean,
+): Promise<string> {
   let pixels = 0;
+  let particles = 0;
   for (const r of results) {
     pixels += r.width * r.height;
-    for (const p of r.particles) {
-      body.particles_aspect_ratio.push(Math.round((p.width / p.height) * 1000) / 1000);
-      body.particles_dimension.push([p.width, p.height]);
-      body.types.push(p.type);
-    }
+    particles += r.count;
   }
   const picture = await composeBatch(results.map((r) => r.annotated));
+  // no one is left to fetch it
+  if (gone()) throw new CancelledError();
   const id = store.put(picture);
-  if (id) body.img_url = `${baseUrl(req, config)}/results/${id}.jpg`;
-  body.air_index = airIndex(body.types.length, pixels);
-  return body;
+  const url = id ? `${baseUrl(req, config)}/results/${id}.jpg` : '';
+  return replyJson(results, url, airIndex(particles, pixels));
 }
 
 // The address the client reached us at, unless a public address is configured.
@@ -85,10 +95,18 @@ function baseUrl(req: FastifyRequest, config: ServerConfig): string {
   return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
 }
 
+function unavailable(err: UnavailableError): ApiError {
+  return new ApiError(503, err.reason, `${err.message}; try again later`, err.retryAfterSeconds);
+}
+
 function imageError(err: unknown, n: number): Error {
+  if (err instanceof UnavailableError) return unavailable(err);
   if (!(err instanceof AnalysisError)) return err as Error;
   if (err.reason === 'corrupt') return new ApiError(422, 'corrupt_image', `file ${n}: ${err.message}`);
+  if (err.reason === 'too_many_particles')
+    return new ApiError(422, 'too_many_particles', `file ${n}: ${err.message}, which is not an air sample picture`);
   if (err.reason === 'too_many_pixels') return new ApiError(413, 'image_too_large', `file ${n}: ${err.message}`);
   if (err.reason === 'unsupported') return new ApiError(415, 'not_an_image', `file ${n} is not a JPEG or PNG image`);
+  if (err.reason === 'timeout') return new ApiError(500, 'analysis_timeout', `file ${n}: ${err.message}`);
   return new Error(`file ${n}: ${err.message}`);
 }

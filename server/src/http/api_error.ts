@@ -1,9 +1,13 @@
+import { CancelledError } from '../workers/analysis_pool.js';
+
 /** An answer to a request the server will not serve, sent as {"error": code, "message": message}. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Seconds, for a 503's Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -25,11 +29,17 @@ const KNOWN: Record<string, [number, string, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'request_too_large', 'the request is larger than the limit'],
   FST_PROTO_VIOLATION: [400, 'bad_part_name', 'a part name is not allowed'],
   FST_MP_PREMATURE_CLOSE: [400, 'malformed_multipart', 'the request ended before its multipart body was complete'],
+  FST_ERR_BAD_URL: [400, 'bad_url', 'the address is not valid (a broken percent escape?)'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'url_too_long', 'a part of the address is too long'],
 };
 
 /** Status and JSON body for any error a handler raised. */
-export function errorReply(err: unknown): { status: number; body: ErrorBody } {
-  if (err instanceof ApiError) return { status: err.statusCode, body: { error: err.code, message: err.message } };
+export function errorReply(err: unknown): { status: number; body: ErrorBody; retryAfter?: number } {
+  if (err instanceof ApiError)
+    return { status: err.statusCode, body: { error: err.code, message: err.message }, retryAfter: err.retryAfter };
+  // the client hung up: nobody reads this answer, and nothing went wrong here
+  if (err instanceof CancelledError)
+    return { status: 499, body: { error: 'client_closed_request', message: 'the client closed the connection' } };
   const e = err as { code?: string; statusCode?: number; message?: string };
   const known = e.code ? KNOWN[e.code] : undefined;
   if (known) return { status: known[0], body: { error: known[1], message: known[2] } };

@@ -1,18 +1,47 @@
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { ResultStore } from '../results/result_store.js';
 import type { AnalysisPool } from '../workers/analysis_pool.js';
 import { registerAnalyseRoute } from './analyse_route.js';
 import { errorReply } from './api_error.js';
-import { registerCors } from './cors.js';
+import { registerCors, setCorsHeaders } from './cors.js';
 import { registerResultsRoute } from './results_route.js';
 
 /** Headers of one part; busboy's default is far more than a form part needs. */
 const MAX_PART_HEADERS = 20;
 
+/** Methods of each path, for 405's Allow. */
+const ALLOWED: [RegExp, string][] = [
+  [/^\/analyse$/, 'POST, OPTIONS'],
+  [/^\/healthz$/, 'GET, HEAD, OPTIONS'],
+  [/^\/results\/[^/]*$/, 'GET, HEAD, OPTIONS'],
+];
+
 export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: ResultStore): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: config.maxRequestBytes });
+  // Node checks the header and request deadlines on an interval: keep it well under the shortest
+  const checkEvery = Math.max(
+    100,
+    Math.min(30_000, Math.floor(Math.min(config.idleTimeoutMs, config.requestTimeoutMs) / 4)),
+  );
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.maxRequestBytes,
+    // a backstop behind the upload's own deadline, which answers in the server's error format
+    requestTimeout: config.requestTimeoutMs + 5000,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.idleTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: checkEvery,
+    },
+    // router errors (a broken escape, an overlong id) in the server's own format
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      const { status, body } = errorReply(err);
+      setCorsHeaders(reply, config.corsOrigins, req.headers.origin);
+      return reply.code(status).send(body);
+    },
+  });
+  app.server.maxConnections = config.maxConnections;
   registerCors(app, config.corsOrigins);
   await app.register(multipart, {
     limits: {
@@ -26,17 +55,40 @@ export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: 
     },
   });
   app.setErrorHandler((err, req, reply) => {
-    const { status, body } = errorReply(err);
-    if (status >= 500) console.error(`${req.method} ${req.url}: ${(err as Error).stack ?? err}`);
+    const { status, body, retryAfter } = errorReply(err);
+    if (status >= 500 && status !== 503) console.error(`${req.method} ${req.url}: ${(err as Error).stack ?? err}`);
+    if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
     // the rest of a rejected upload is not worth reading
-    if (status === 413) reply.header('Connection', 'close');
+    if (status === 413 || status === 408 || status === 503) reply.header('Connection', 'close');
     return reply.code(status).send(body);
   });
-  app.setNotFoundHandler((req, reply) =>
-    reply.code(404).send({ error: 'not_found', message: `no route for ${req.method} ${req.url.split('?')[0]}` }),
-  );
-  app.get('/healthz', async () => ({ status: 'ok', workers: pool.size }));
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const allow = ALLOWED.find(([pattern]) => pattern.test(path))?.[1];
+    if (allow)
+      return reply
+        .code(405)
+        .header('Allow', allow)
+        .send({ error: 'method_not_allowed', message: `${req.method} is not allowed on ${path}; use ${allow}` });
+    return reply.code(404).send({ error: 'not_found', message: `no route for ${req.method} ${path}` });
+  });
+  app.get('/healthz', async (_req, reply) => {
+    const live = pool.live;
+    const results = store.size;
+    return reply.code(live > 0 ? 200 : 503).send({
+      status: live > 0 ? 'ok' : 'unavailable',
+      workers: live,
+      configured_workers: pool.size,
+      queued: pool.queued,
+      results: {
+        count: results.count,
+        bytes: results.bytes,
+        oldest_seconds: Math.floor(results.oldestAgeMs / 1000),
+        ttl_seconds: Math.floor(config.resultTtlMs / 1000),
+      },
+    });
+  });
   registerAnalyseRoute(app, config, pool, store);
-  registerResultsRoute(app, store, config.resultTtlMs);
+  registerResultsRoute(app, store);
   return app;
 }

@@ -2,14 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { RESULT_ID, type ResultStore } from '../results/result_store.js';
 import { ApiError } from './api_error.js';
 
-export function registerResultsRoute(app: FastifyInstance, store: ResultStore, ttlMs: number): void {
+export function registerResultsRoute(app: FastifyInstance, store: ResultStore): void {
   app.get<{ Params: { name: string } }>('/results/:name', async (req, reply) => {
     const match = /^([0-9a-f]+)\.jpg$/.exec(req.params.name);
-    const bytes = match && RESULT_ID.test(match[1]) ? store.get(match[1]) : undefined;
-    if (!bytes) throw new ApiError(404, 'not_found', 'no such result image (it may have expired)');
-    return reply
-      .header('Content-Type', 'image/jpeg')
-      .header('Cache-Control', `private, max-age=${Math.floor(ttlMs / 1000)}`)
-      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
+    const found = match && RESULT_ID.test(match[1]) ? store.get(match[1]) : undefined;
+    if (!found) throw new ApiError(404, 'not_found', 'no such result image (it may have expired)');
+    const { bytes, remainingMs } = found;
+    return (
+      reply
+        .header('Content-Type', 'image/jpeg')
+        // what is left of its life here, not the full lifetime
+        .header('Cache-Control', `private, max-age=${Math.floor(remainingMs / 1000)}`)
+        .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length))
+    );
   });
 }

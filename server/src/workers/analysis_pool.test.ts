@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
 import { AnalysisError, AnalysisPool, CancelledError } from './analysis_pool.js';
 
+const OPTIONS = { minArea: 25, polarity: 'dark', maxPixels: 50e6, micronsPerPixel: 1 } as const;
+
 describe('AnalysisPool', () => {
   let pool: AnalysisPool;
   let picture: Buffer;
   beforeAll(async () => {
     // one worker, so the order in which jobs are taken shows
-    pool = await AnalysisPool.start({ minArea: 25, polarity: 'dark', maxPixels: 50e6 }, 1);
+    pool = await AnalysisPool.start(OPTIONS, { size: 1 });
     picture = await encodeSample(
       makeSample({
         width: 400,
@@ -24,7 +26,7 @@ describe('AnalysisPool', () => {
   it('analyses in a worker thread and hands the result back', async () => {
     const result = await pool.analyse('a', copy());
     expect([result.width, result.height]).toEqual([400, 300]);
-    expect(result.particles.length).toBeGreaterThan(0);
+    expect(result.count).toBeGreaterThan(0);
   });
 
   it('lets groups take turns, so a later request is not held up by a long one', async () => {

@@ -1,9 +1,13 @@
 import type { Worker } from 'node:worker_threads';
-import type { AnalysisOptions, ImageAnalysis } from '../analysis/analyse_image.js';
-import type { AnalysisJob, AnalysisReply } from './analysis_protocol.js';
+import { imageSize } from '../image/image_size.js';
+import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
 import { startWorker } from './start_worker.js';
 
-/** An image the worker could not analyse; `reason` comes from the decoder or is 'internal'. */
+/**
+ * An image the pool could not analyse. `reason` comes from the worker
+ * ('corrupt', 'too_many_pixels', 'unsupported', 'too_many_particles') or is
+ * 'timeout' (over the job time limit) or 'internal' (the worker failed).
+ */
 export class AnalysisError extends Error {
   constructor(
     message: string,
@@ -19,85 +23,197 @@ export class CancelledError extends Error {
   }
 }
 
+/** The pool cannot take the work now; worth trying again after `retryAfterSeconds`. */
+export class UnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'busy' | 'no_workers',
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface PoolLimits {
+  size: number;
+  /** Pixels analysed at once across all workers; one image always runs alone, whatever its size. */
+  pixelBudget?: number;
+  /** Images waiting for a worker; past it, analyse rejects with UnavailableError 'busy'. */
+  maxQueued?: number;
+  /** Time one image may take; past it its worker is replaced. */
+  jobTimeoutMs?: number;
+  /** First wait before starting a worker again after a failed start; it doubles up to 30 s. */
+  restartDelayMs?: number;
+  /** How a worker thread is made (tests hand in failing ones). */
+  startWorker?: (data: AnalysisWorkerData) => Worker;
+}
+
 interface Pending {
   id: number;
   group: string;
   bytes: Uint8Array;
-  resolve: (r: ImageAnalysis) => void;
+  pixels: number;
+  resolve: (r: ImageSummary) => void;
   reject: (e: Error) => void;
+  settled: boolean;
 }
 
 interface Slot {
   worker: Worker;
   job?: Pending;
+  timer?: NodeJS.Timeout;
 }
 
-const WORKER_FILE = new URL(`./analysis_worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
+const WORKER_FILE = new URL('./analysis_worker.ts', import.meta.url);
+const MAX_RESTART_DELAY_MS = 30_000;
 
 /**
- * A fixed set of analysis worker threads. Jobs queue per group (one group
- * per request) and idle workers take the groups in turn, so a request of
- * many images does not hold back one that arrives after it.
+ * A set of analysis worker threads. Jobs queue per group (one group per
+ * request) and idle workers take the groups in turn, so a request of many
+ * images does not hold back one that arrives after it. A worker that dies
+ * or overruns its time limit is replaced; the pixels in flight across all
+ * workers stay within a budget, and the queue within a bound.
  */
 export class AnalysisPool {
   private readonly slots: Slot[] = [];
   private readonly queues = new Map<string, Pending[]>();
+  private readonly limits: Required<Omit<PoolLimits, 'startWorker'>>;
+  private readonly makeWorker: (data: AnalysisWorkerData) => Worker;
+  private readonly restartTimers = new Set<NodeJS.Timeout>();
   private nextId = 1;
   private closed = false;
+  private starting = 0;
+  private failedStarts = 0;
+  private pixelsInFlight = 0;
+  private queuedCount = 0;
+  /** Smoothed time of one job, for Retry-After. */
+  private jobMs = 500;
+  /** Analyses finished by a worker, whether or not anyone was still waiting for them. */
+  completed = 0;
 
   private constructor(
-    private readonly options: AnalysisOptions,
-    readonly size: number,
-  ) {}
+    private readonly options: AnalysisWorkerData,
+    limits: PoolLimits,
+  ) {
+    this.limits = {
+      size: limits.size,
+      pixelBudget: limits.pixelBudget ?? Infinity,
+      maxQueued: limits.maxQueued ?? Infinity,
+      jobTimeoutMs: limits.jobTimeoutMs ?? 0,
+      restartDelayMs: limits.restartDelayMs ?? 1000,
+    };
+    this.makeWorker = limits.startWorker ?? ((data) => startWorker(WORKER_FILE, data));
+  }
 
-  /** Starts `size` workers and resolves once every one has loaded. */
-  static async start(options: AnalysisOptions, size: number): Promise<AnalysisPool> {
-    const pool = new AnalysisPool(options, size);
-    await Promise.all(Array.from({ length: size }, () => pool.spawn()));
+  /** Starts the workers and resolves once every one has loaded. */
+  static async start(options: AnalysisWorkerData, limits: PoolLimits): Promise<AnalysisPool> {
+    const pool = new AnalysisPool(options, limits);
+    try {
+      await Promise.all(Array.from({ length: limits.size }, () => pool.spawn()));
+    } catch (err) {
+      await pool.close();
+      throw err;
+    }
     return pool;
   }
 
+  /** Configured number of workers. */
+  get size(): number {
+    return this.limits.size;
+  }
+
+  /** Workers loaded and taking jobs now. */
+  get live(): number {
+    return this.slots.length;
+  }
+
+  get queued(): number {
+    return this.queuedCount;
+  }
+
+  /** Why new work would be refused now, or undefined when it would be taken. */
+  refusal(): UnavailableError | undefined {
+    if (this.slots.length === 0 && this.starting === 0)
+      return new UnavailableError('no analysis worker is running', 'no_workers', this.retryAfter());
+    if (this.queuedCount >= this.limits.maxQueued)
+      return new UnavailableError('the server is busy: too many images are waiting', 'busy', this.retryAfter());
+    return undefined;
+  }
+
   /** Analyses one image; the bytes are handed over to the worker and unusable afterwards. */
-  analyse(group: string, bytes: Uint8Array): Promise<ImageAnalysis> {
+  analyse(group: string, bytes: Uint8Array): Promise<ImageSummary> {
     if (this.closed) return Promise.reject(new Error('the analysis pool is closed'));
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
+    const size = imageSize(bytes);
+    const pixels = size ? size.width * size.height : this.options.maxPixels;
+    if (pixels > this.options.maxPixels)
+      return Promise.reject(
+        new AnalysisError(`image has more than ${this.options.maxPixels} pixels`, 'too_many_pixels'),
+      );
     return new Promise((resolve, reject) => {
-      const job: Pending = { id: this.nextId++, group, bytes, resolve, reject };
+      const job: Pending = { id: this.nextId++, group, bytes, pixels, resolve, reject, settled: false };
       const queue = this.queues.get(group);
       if (queue) queue.push(job);
       else this.queues.set(group, [job]);
+      this.queuedCount++;
       this.dispatch();
     });
   }
 
-  /** Drops the group's queued jobs; they reject with CancelledError. Running ones finish unseen. */
+  /**
+   * Drops the group's queued jobs and rejects its running ones with
+   * CancelledError. A running image finishes in its worker (cheaper than
+   * starting a new one), still counted in the budget, and its result is thrown away.
+   */
   cancel(group: string): void {
     const queue = this.queues.get(group);
-    if (!queue) return;
-    this.queues.delete(group);
-    for (const job of queue) job.reject(new CancelledError());
-  }
-
-  get queued(): number {
-    let n = 0;
-    for (const q of this.queues.values()) n += q.length;
-    return n;
+    if (queue) {
+      this.queues.delete(group);
+      this.queuedCount -= queue.length;
+      for (const job of queue) settle(job, new CancelledError());
+    }
+    for (const slot of this.slots) if (slot.job?.group === group) settle(slot.job, new CancelledError());
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const t of this.restartTimers) clearTimeout(t);
+    this.restartTimers.clear();
     for (const group of [...this.queues.keys()]) this.cancel(group);
-    await Promise.all(this.slots.map((s) => s.worker.terminate()));
-    this.slots.length = 0;
+    const slots = this.slots.splice(0);
+    for (const s of slots) clearTimeout(s.timer);
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+
+  private retryAfter(): number {
+    const perWorker = (this.queuedCount + 1) / Math.max(1, this.slots.length);
+    const seconds = this.slots.length === 0 ? this.limits.restartDelayMs / 1000 : (perWorker * this.jobMs) / 1000;
+    return Math.min(60, Math.max(1, Math.ceil(seconds)));
   }
 
   private spawn(): Promise<void> {
-    const worker = startWorker(WORKER_FILE, this.options);
+    const worker = this.makeWorker(this.options);
     const slot: Slot = { worker };
+    this.starting++;
     return new Promise((ready, fail) => {
       let started = false;
+      const startFailed = (err: Error) => {
+        if (started) return;
+        started = true;
+        this.starting--;
+        fail(err);
+      };
       worker.on('message', (msg: AnalysisReply) => {
         if (msg.kind === 'ready') {
+          if (started) return;
           started = true;
+          this.starting--;
+          this.failedStarts = 0;
+          if (this.closed) {
+            void worker.terminate();
+            return ready();
+          }
           this.slots.push(slot);
           ready();
           this.dispatch();
@@ -105,25 +221,63 @@ export class AnalysisPool {
         }
         const job = slot.job;
         if (!job || job.id !== msg.id) return;
-        slot.job = undefined;
-        if (msg.kind === 'done') job.resolve(msg.result);
-        else job.reject(new AnalysisError(msg.message, msg.reason));
+        this.finish(slot);
+        this.completed++;
+        if (msg.kind === 'done') settle(job, undefined, msg.result);
+        else settle(job, new AnalysisError(msg.message, msg.reason));
         this.dispatch();
       });
       worker.on('error', (err) => {
-        if (!started) fail(err);
+        if (!started) startFailed(err);
         else console.error(`analysis worker failed: ${err.message}`);
       });
       worker.on('exit', (code) => {
+        startFailed(new Error(`the analysis worker stopped while starting (exit code ${code})`));
         const at = this.slots.indexOf(slot);
-        if (at >= 0) this.slots.splice(at, 1);
-        slot.job?.reject(new AnalysisError(`the analysis worker stopped (exit code ${code})`, 'internal'));
-        slot.job = undefined;
-        if (!started) fail(new Error(`the analysis worker stopped while starting (exit code ${code})`));
-        // a crashed worker is replaced, so the pool keeps its size
-        else if (!this.closed) this.spawn().catch((e: Error) => console.error(`cannot restart a worker: ${e.message}`));
+        if (at < 0) return; // never started, or closed
+        this.slots.splice(at, 1);
+        const job = slot.job;
+        this.finish(slot);
+        if (job) settle(job, new AnalysisError(`the analysis worker stopped (exit code ${code})`, 'internal'));
+        // a dead worker is replaced, so the pool keeps its size
+        this.replace();
       });
     });
+  }
+
+  // Starts a worker in place of a lost one, trying again later while that fails.
+  private replace(): void {
+    if (this.closed) return;
+    this.spawn().then(
+      () => this.dispatch(),
+      (err: Error) => {
+        this.failedStarts++;
+        const delay = Math.min(MAX_RESTART_DELAY_MS, this.limits.restartDelayMs * 2 ** (this.failedStarts - 1));
+        console.error(`cannot start an analysis worker (${err.message}); trying again in ${delay} ms`);
+        // with no worker left, the waiting images would wait for ever
+        if (this.slots.length === 0 && this.starting === 0) this.rejectQueued();
+        const timer = setTimeout(() => {
+          this.restartTimers.delete(timer);
+          this.replace();
+        }, delay);
+        timer.unref();
+        this.restartTimers.add(timer);
+      },
+    );
+  }
+
+  private rejectQueued(): void {
+    const error = new UnavailableError('no analysis worker is running', 'no_workers', this.retryAfter());
+    for (const queue of this.queues.values()) for (const job of queue) settle(job, error);
+    this.queues.clear();
+    this.queuedCount = 0;
+  }
+
+  private finish(slot: Slot): void {
+    if (slot.job) this.pixelsInFlight -= slot.job.pixels;
+    clearTimeout(slot.timer);
+    slot.job = undefined;
+    slot.timer = undefined;
   }
 
   private dispatch(): void {
@@ -132,19 +286,50 @@ export class AnalysisPool {
       const job = this.takeNext();
       if (!job) return;
       slot.job = job;
+      this.pixelsInFlight += job.pixels;
+      const started = performance.now();
+      const done = () => (this.jobMs = 0.8 * this.jobMs + 0.2 * (performance.now() - started));
+      job.resolve = chain(job.resolve, done);
+      if (this.limits.jobTimeoutMs > 0)
+        slot.timer = setTimeout(() => this.overrun(slot, job), this.limits.jobTimeoutMs);
       const message: AnalysisJob = { id: job.id, bytes: job.bytes };
       slot.worker.postMessage(message, [job.bytes.buffer as ArrayBuffer]);
     }
   }
 
-  // The oldest group goes first and then moves to the back, so groups take turns.
+  // A job over its time limit: its request is answered now, and its worker replaced.
+  private overrun(slot: Slot, job: Pending): void {
+    if (slot.job !== job) return;
+    settle(job, new AnalysisError(`the analysis took longer than ${this.limits.jobTimeoutMs / 1000} s`, 'timeout'));
+    void slot.worker.terminate();
+  }
+
+  // The oldest group goes first and then moves to the back, so groups take turns. Its next
+  // image waits while the pixels in flight leave no room for it, unless nothing else runs.
   private takeNext(): Pending | undefined {
     for (const [group, queue] of this.queues) {
-      const job = queue.shift()!;
+      const job = queue[0];
+      if (this.pixelsInFlight > 0 && this.pixelsInFlight + job.pixels > this.limits.pixelBudget) return undefined;
+      queue.shift();
+      this.queuedCount--;
       this.queues.delete(group);
       if (queue.length > 0) this.queues.set(group, queue);
       return job;
     }
     return undefined;
   }
+}
+
+function settle(job: Pending, error?: Error, result?: ImageSummary): void {
+  if (job.settled) return;
+  job.settled = true;
+  if (error) job.reject(error);
+  else job.resolve(result!);
+}
+
+function chain<T>(first: (v: T) => void, then: () => void): (v: T) => void {
+  return (v) => {
+    then();
+    first(v);
+  };
 }

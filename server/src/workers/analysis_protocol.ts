@@ -1,4 +1,5 @@
-import type { AnalysisOptions, ImageAnalysis } from '../analysis/analyse_image.js';
+import type { AnalysisOptions } from '../analysis/analyse_image.js';
+import type { ReplyFragments } from '../results/reply_text.js';
 
 /** Main thread to worker. */
 export interface AnalysisJob {
@@ -6,10 +7,21 @@ export interface AnalysisJob {
   bytes: Uint8Array;
 }
 
+/** What the request loop needs of one analysed image: no per-particle objects cross the thread. */
+export interface ImageSummary extends ReplyFragments {
+  width: number;
+  height: number;
+  /** Annotated, reduced picture (JPEG). */
+  annotated: Uint8Array;
+}
+
 /** Worker to main thread. */
 export type AnalysisReply =
   | { kind: 'ready' }
-  | { kind: 'done'; id: number; result: ImageAnalysis }
+  | { kind: 'done'; id: number; result: ImageSummary }
   | { kind: 'failed'; id: number; reason: string; message: string };
 
-export type AnalysisWorkerData = AnalysisOptions;
+export interface AnalysisWorkerData extends AnalysisOptions {
+  /** Scale of the reply's sizes: 1 gives pixels. */
+  micronsPerPixel: number;
+}

@@ -1,8 +1,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { analyseImage } from '../analysis/analyse_image.js';
+import { TooManyParticlesError } from '../detection/measure.js';
 import { DecodeError } from '../image/decode.js';
-import type { AnalysisJob, AnalysisReply, AnalysisWorkerData } from './analysis_protocol.js';
+import { replyFragments } from '../results/reply_text.js';
+import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
 
 // each worker is one of several sized to the cores: more libvips threads per image would only contend
 sharp.concurrency(1);
@@ -14,12 +16,18 @@ const port = parentPort!;
 port.on('message', async (job: AnalysisJob) => {
   let reply: AnalysisReply;
   try {
-    const result = await analyseImage(job.bytes, options);
+    const { width, height, particles, annotated } = await analyseImage(job.bytes, options);
+    const result: ImageSummary = { width, height, annotated, ...replyFragments(particles, options.micronsPerPixel) };
     reply = { kind: 'done', id: job.id, result };
-    port.postMessage(reply, [result.annotated.buffer as ArrayBuffer]);
+    port.postMessage(reply, [annotated.buffer as ArrayBuffer]);
     return;
   } catch (err) {
-    const reason = err instanceof DecodeError ? err.reason : 'internal';
+    const reason =
+      err instanceof DecodeError
+        ? err.reason
+        : err instanceof TooManyParticlesError
+          ? 'too_many_particles'
+          : 'internal';
     const message = err instanceof Error ? err.message : String(err);
     reply = { kind: 'failed', id: job.id, reason, message };
   }
