@@ -1,0 +1,40 @@
+import type { SampleOutcome, SampleRecord } from '../../../core/platform/storage/sample_records';
+
+export interface SampleParticle {
+  readonly type: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One analysis the user started, as the history shows it. */
+export class Sample {
+  constructor(
+    readonly id: number,
+    readonly startedAt: Date,
+    readonly placeName: string | null,
+    readonly imagePaths: readonly string[],
+    /** Empty unless the analysis succeeded. */
+    readonly particles: readonly SampleParticle[],
+    readonly imageUrls: readonly string[],
+    readonly airIndex: number | null,
+    readonly outcome: SampleOutcome,
+  ) {}
+
+  static fromRecord(record: SampleRecord): Sample {
+    return new Sample(
+      record.id,
+      new Date(record.startedAt),
+      record.placeName,
+      record.imagePaths,
+      record.reply?.particles ?? [],
+      record.reply?.imageUrls ?? [],
+      record.airIndex,
+      record.outcome,
+    );
+  }
+
+  /** Failed, or left pending when the app stopped: worth analysing again. */
+  get failed(): boolean {
+    return this.outcome === 'failed' || this.outcome === 'pending';
+  }
+}

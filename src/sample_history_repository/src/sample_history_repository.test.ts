@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingConsole } from '../../core/platform/node';
+import { fullSampleStore, memorySampleStore } from '../../core/platform/node/sample_store';
+import { SampleHistoryRepository } from './sample_history_repository';
+
+const particles = [
+  { type: 'soot', width: 12, height: 4 },
+  { type: 'pollens', width: 30, height: 28 },
+];
+const urls = ['http://127.0.0.1:5004/results/r1.jpg'];
+
+function repository(store = memorySampleStore()) {
+  const console = new RecordingConsole();
+  let clock = 1_734_567_890_000;
+  return { history: new SampleHistoryRepository(store, console, () => (clock += 1000)), console };
+}
+
+describe('the sample history', () => {
+  it('records each analysis from its start to its outcome, newest first', async () => {
+    const { history } = repository();
+    const first = (await history.started(['/a.jpg', '/b.jpg'], null))!;
+    await history.succeeded(first, { particles, imageUrls: urls, airIndex: 120 }, 'Kyiv');
+    const second = (await history.started(['/c.jpg'], 'Kyiv'))!;
+    await history.succeeded(second, { particles: [], imageUrls: urls, airIndex: 120 }, null);
+    const third = (await history.started(['/d.jpg'], 'Lviv'))!;
+    await history.failed(third);
+    const interrupted = (await history.started(['/e.jpg'], null))!;
+
+    const samples = await history.samples();
+    expect(samples.map((s) => [s.id, s.outcome, s.placeName, s.failed])).toEqual([
+      [interrupted, 'pending', null, true],
+      [third, 'failed', 'Lviv', true],
+      [second, 'noParticles', 'Kyiv', false],
+      [first, 'success', 'Kyiv', false],
+    ]);
+    const done = samples[3];
+    expect([done.imagePaths, done.particles, done.imageUrls, done.airIndex]).toEqual([
+      ['/a.jpg', '/b.jpg'],
+      particles,
+      urls,
+      120,
+    ]);
+    expect(done.startedAt.getTime()).toBe(1_734_567_891_000);
+  });
+
+  it('an analysis run again turns its failed sample into a success', async () => {
+    const { history } = repository();
+    const id = (await history.started(['/a.jpg'], null))!;
+    await history.failed(id);
+    expect(await history.restarted(id)).toBe(id);
+    await history.succeeded(id, { particles, imageUrls: urls, airIndex: 120 }, null);
+    expect((await history.samples()).map((s) => s.outcome)).toEqual(['success']);
+  });
+
+  it('a full store loses the record, never the analysis, and says why', async () => {
+    const { history, console } = repository(fullSampleStore());
+    expect(await history.started(['/a.jpg'], null)).toBeNull();
+    await history.succeeded(7, { particles, imageUrls: urls, airIndex: 120 }, null);
+    expect(console.lines).toEqual([
+      'SampleHistoryRepository: could not save the new sample: QuotaExceededError: the store is full',
+      'SampleHistoryRepository: could not save the analysis result: QuotaExceededError: the store is full',
+    ]);
+  });
+
+  it('tells its listeners about every change', async () => {
+    const { history } = repository();
+    let changes = 0;
+    const stop = history.subscribe(() => changes++);
+    const id = (await history.started(['/a.jpg'], null))!;
+    await history.failed(id);
+    await history.delete(id);
+    await history.deleteAll();
+    stop();
+    await history.started(['/b.jpg'], null);
+    expect(changes).toBe(4);
+  });
+});

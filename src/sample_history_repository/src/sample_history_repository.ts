@@ -1,0 +1,103 @@
+import type { ConsoleOutput } from '../../core/platform/ports';
+import type { SampleRecord, SampleStore } from '../../core/platform/storage/sample_records';
+import { Sample, type SampleParticle } from './models/sample';
+
+export interface AnalysisResult {
+  readonly particles: readonly SampleParticle[];
+  readonly imageUrls: readonly string[];
+  readonly airIndex: number | null;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+/**
+ * The device's record of analyses. Writing never fails an analysis: a full or unavailable
+ * store is logged and the reading goes on without its record.
+ */
+export class SampleHistoryRepository {
+  readonly #listeners = new Set<() => void>();
+
+  constructor(
+    private readonly store: SampleStore,
+    private readonly console: ConsoleOutput,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Called after every change, so that open views read the history again. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** A new sample, pending until its analysis ends; null when it could not be saved. */
+  async started(imagePaths: readonly string[], placeName: string | null): Promise<number | null> {
+    return this.#write('save the new sample', () =>
+      this.store.add({
+        startedAt: this.now(),
+        placeName,
+        imagePaths: [...imagePaths],
+        reply: null,
+        airIndex: null,
+        outcome: 'pending',
+      }),
+    );
+  }
+
+  /** An analysis of an earlier sample starts again with the same images. */
+  async restarted(id: number): Promise<number | null> {
+    return this.#write('mark the sample as analysed again', async () => {
+      await this.store.update(id, { outcome: 'pending' });
+      return id;
+    });
+  }
+
+  async succeeded(id: number, result: AnalysisResult, placeName: string | null): Promise<void> {
+    await this.#write('save the analysis result', () =>
+      this.store.update(id, {
+        reply: { particles: result.particles.map((p) => ({ ...p })), imageUrls: [...result.imageUrls] },
+        airIndex: result.airIndex,
+        outcome: result.particles.length === 0 ? 'noParticles' : 'success',
+        ...(placeName === null ? {} : { placeName }),
+      }),
+    );
+  }
+
+  async failed(id: number): Promise<void> {
+    await this.#write('save the failed analysis', () => this.store.update(id, { outcome: 'failed' }));
+  }
+
+  /** Newest first; rejects when the store cannot be read, so the history page can say so. */
+  async samples(): Promise<Sample[]> {
+    return (await this.store.list()).map(Sample.fromRecord);
+  }
+
+  async sample(id: number): Promise<Sample | undefined> {
+    const record: SampleRecord | undefined = await this.store.get(id);
+    return record && Sample.fromRecord(record);
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.store.delete(id);
+    this.#changed();
+  }
+
+  async deleteAll(): Promise<void> {
+    await this.store.clear();
+    this.#changed();
+  }
+
+  async #write<T>(what: string, write: () => Promise<T>): Promise<T | null> {
+    try {
+      const value = await write();
+      this.#changed();
+      return value;
+    } catch (error) {
+      this.console.log(`SampleHistoryRepository: could not ${what}: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
