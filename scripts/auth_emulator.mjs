@@ -1,8 +1,9 @@
-// Starts and stops the Firebase Auth emulator (project demo-nimbora, address from firebase.json).
+// Starts and stops the Firebase Auth emulator (project demo-nimbora) at the address asked for.
 // `node scripts/auth_emulator.mjs` keeps one running until interrupted.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { emulatorConfig } from './auth_emulator_config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const projectId = 'demo-nimbora';
@@ -20,11 +21,15 @@ async function isReady(url) {
 }
 
 /** Starts the emulator unless one already answers at `url`; resolves once it is ready. */
-export async function start({ url = process.env.VITE_AUTH_EMULATOR_URL || defaultUrl, timeoutMs = 60_000 } = {}) {
+export async function start({
+  url = process.env.VITE_AUTH_EMULATOR_URL || process.env.AUTH_EMULATOR_URL || defaultUrl,
+  timeoutMs = 60_000,
+} = {}) {
   if (await isReady(url)) return { url, started: false };
+  const config = emulatorConfig(url);
   const firebase = join(root, 'node_modules', '.bin', 'firebase');
   const output = [];
-  child = spawn(firebase, ['emulators:start', '--only', 'auth', '--project', projectId], {
+  child = spawn(firebase, ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config], {
     cwd: root,
     detached: true, // its own process group, so stop() ends the CLI and whatever it spawned
     stdio: ['ignore', 'pipe', 'pipe'],

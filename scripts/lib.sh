@@ -38,11 +38,16 @@ ensure_all() {
   ensure_npm "$ROOT/server"
 }
 
-# wait_for URL NAME: poll until the URL answers
+# wait_for URL NAME [PID]: poll until the URL answers; give up early when the service PID has ended
 wait_for() {
-  local url=$1 name=$2 i
+  local url=$1 name=$2 pid=${3:-} i
   for i in $(seq 1 240); do
     if curl -fsS -o /dev/null "$url" 2>/dev/null; then return 0; fi
+    if [ -n "$pid" ] && ! kill -0 "$pid" 2>/dev/null; then
+      echo "$name stopped before it answered at $url; the end of its log ($LOG_DIR):" >&2
+      tail -n 20 "$LOG_DIR/$SERVICE_LOG" >&2 || true
+      return 1
+    fi
     sleep 0.5
   done
   echo "$name did not come up at $url; its log is in $LOG_DIR" >&2
@@ -54,22 +59,37 @@ start_service() {
   shift
   mkdir -p "$LOG_DIR"
   # its own session and process group, so stopping it also ends whatever it spawned
-  setsid "$@" >"$LOG_DIR/$name.log" 2>&1 &
+  SERVICE_LOG=$name.log
+  setsid "$@" >"$LOG_DIR/$SERVICE_LOG" 2>&1 &
   SERVICE_PIDS+=($!)
 }
 
 start_auth_emulator() {
   if curl -fsS -o /dev/null "$AUTH_EMULATOR_URL" 2>/dev/null; then return; fi
+  # firebase.json fixes 127.0.0.1:9099; another address runs on a generated copy of it
+  local config
+  config=$(node "$ROOT/scripts/auth_emulator_config.mjs" "$AUTH_EMULATOR_URL") || exit 1
   say "starting the Auth emulator at $AUTH_EMULATOR_URL"
-  start_service auth-emulator npx firebase emulators:start --only auth --project demo-nimbora
-  wait_for "$AUTH_EMULATOR_URL" "the Auth emulator"
+  start_service auth-emulator npx firebase emulators:start --only auth --project demo-nimbora --config "$config"
+  wait_for "$AUTH_EMULATOR_URL" "the Auth emulator" "${SERVICE_PIDS[-1]}"
+}
+
+# The app calls the analysis server on port 5004 (the protocol's port, compiled in), so the
+# scripts that run the app run the server there; ANALYSIS_PORT moves only a server started alone.
+require_app_analysis_port() {
+  if [ "$ANALYSIS_PORT" != 5004 ]; then
+    echo "ANALYSIS_PORT=$ANALYSIS_PORT: the app always calls the analysis server on port 5004, so" >&2
+    echo "scripts/start and scripts/test run it there. Unset ANALYSIS_PORT, or start a server alone" >&2
+    echo "with ANALYSIS_PORT=$ANALYSIS_PORT npm run server." >&2
+    exit 1
+  fi
 }
 
 start_analysis_server() {
   if curl -fsS -o /dev/null "http://127.0.0.1:$ANALYSIS_PORT/healthz" 2>/dev/null; then return; fi
   say "starting the reference analysis server on port $ANALYSIS_PORT"
   start_service analysis-server npm --prefix "$ROOT/server" start
-  wait_for "http://127.0.0.1:$ANALYSIS_PORT/healthz" "the analysis server"
+  wait_for "http://127.0.0.1:$ANALYSIS_PORT/healthz" "the analysis server" "${SERVICE_PIDS[-1]}"
 }
 
 stop_services() {
