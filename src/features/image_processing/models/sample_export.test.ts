@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { parseCsv } from '../../../core/utils/csv';
+import { Sample } from '../../../sample_history_repository';
+import { particleCsvHeader, particlesCsv, sampleCsvHeader, samplesCsv, samplesJson } from './sample_export';
+
+const history = [
+  new Sample(
+    2,
+    new Date('2026-12-19T08:30:00Z'),
+    '=HYPERLINK("http://evil.example","click")',
+    ['/storage/emulated/0/Nimbora/1766133000000.jpg'],
+    [
+      { type: 'soot', width: 100, height: 90 }, // size value 5.6: "10<"
+      { type: 'pollens', width: 400, height: 380 }, // 22.8: "10-50"
+      { type: 'fiber,hair or wood', width: 90, height: 10 }, // elongated
+      { type: 'soot', width: 2000, height: 1900 }, // 114: "100-150"
+    ],
+    ['http://127.0.0.1:5004/results/a.jpg'],
+    120,
+    'success',
+  ),
+  new Sample(1, new Date('2026-12-18T10:00:00Z'), 'Kyiv, Ukraine', ['/a.jpg', '/b.jpg'], [], [], null, 'failed'),
+];
+
+describe('exporting the history', () => {
+  it('writes one CSV row per sample whose counts read back as the result screen shows them', () => {
+    const [header, first, second, ...rest] = parseCsv(samplesCsv(history));
+    expect(header).toEqual(sampleCsvHeader);
+    expect(rest).toEqual([]);
+    const row = Object.fromEntries(header.map((name, i) => [name, first[i]]));
+    expect(row).toMatchObject({
+      sample: '2',
+      started_at: '2026-12-19T08:30:00.000Z',
+      place: `'=HYPERLINK("http://evil.example","click")`,
+      outcome: 'success',
+      air_index: '120',
+      air_category: 'Unhealthy for Sensitive Groups',
+      particles: '4',
+      'size hair or fiber': '1',
+      'size 10<': '1',
+      'size 10-50': '1',
+      'size 100-150': '1',
+      'size 200>': '0',
+      'type soot': '2',
+      'type pollens': '1',
+      'type fiber,hair or wood': '1',
+      'type dender': '0',
+    });
+    expect(second.slice(0, 7)).toEqual(['1', '2026-12-18T10:00:00.000Z', 'Kyiv, Ukraine', 'failed', '', '', '0']);
+  });
+
+  it('writes one CSV row per particle', () => {
+    const [header, ...rows] = parseCsv(particlesCsv(history));
+    expect(header).toEqual(particleCsvHeader);
+    expect(rows.map((r) => [r[3], r[4], r[5], r[6], r[7]])).toEqual([
+      ['1', 'soot', '100', '90', '10<'],
+      ['2', 'pollens', '400', '380', '10-50'],
+      ['3', 'fiber,hair or wood', '90', '10', 'hair or fiber'],
+      ['4', 'soot', '2000', '1900', '100-150'],
+    ]);
+  });
+
+  it('writes JSON with the same counts and every particle', () => {
+    const json = JSON.parse(samplesJson(history, new Date('2026-12-20T00:00:00Z')));
+    expect(json.exportedAt).toBe('2026-12-20T00:00:00.000Z');
+    expect(json.samples[0]).toMatchObject({
+      id: 2,
+      placeName: history[0].placeName,
+      sizeCounts: [1, 1, 1, 0, 1, 0, 0],
+      typeCounts: [0, 1, 0, 1, 2],
+    });
+    expect(json.samples[0].particles).toEqual(history[0].particles);
+    expect(json.samples[1]).toMatchObject({ outcome: 'failed', airCategory: null, particles: [] });
+  });
+});
