@@ -1,12 +1,18 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BackNavigation } from '../platform/ports';
 import { PageStack, type Page } from './page_stack';
+import { usePageTransition } from './page_transition';
+import './navigator.css';
 
 const StackContext = createContext<PageStack | null>(null);
 const RootContext = createContext<PageStack | null>(null);
 const PageKeyContext = createContext<number | null>(null);
 
-/** Shows a page stack: every page stays mounted, only the top one is visible. */
+/**
+ * Shows a page stack: every page stays mounted, only the top one is visible. A pushed page comes in
+ * over the page it covers and a popped one goes out over the page under it, as Android pages do;
+ * both are instant when the user asks for reduced motion.
+ */
 export function Navigator({ stack }: { stack: PageStack }) {
   const parent = useContext(StackContext);
   const parentPage = useContext(PageKeyContext);
@@ -15,23 +21,66 @@ export function Navigator({ stack }: { stack: PageStack }) {
     (onChange) => stack.subscribe(onChange),
     () => stack.pages,
   );
+  const [transition, done] = usePageTransition(pages);
   useEffect(() => {
     if (!parent || parentPage === null) return;
     return parent.attachChild(parentPage, stack);
   }, [parent, parentPage, stack]);
 
+  const top = pages[pages.length - 1].key;
+  const shown = transition.leaving ? [...pages, transition.leaving] : pages;
   return (
     <RootContext.Provider value={root}>
       <StackContext.Provider value={stack}>
-        {pages.map((p, i) => (
-          <PageKeyContext.Provider key={p.key} value={p.key}>
-            <div className="nimbora-page" data-page={p.name} hidden={i !== pages.length - 1}>
-              {p.element}
-            </div>
-          </PageKeyContext.Provider>
-        ))}
+        {shown.map((p) => {
+          const leaving = p === transition.leaving;
+          const motion = leaving ? 'leave' : p.key === transition.entering ? 'enter' : null;
+          return (
+            <PageKeyContext.Provider key={p.key} value={p.key}>
+              <PageFrame
+                page={p}
+                hidden={!leaving && p.key !== top && p.key !== transition.covered}
+                motion={motion}
+                onMotionEnd={done}
+              />
+            </PageKeyContext.Provider>
+          );
+        })}
       </StackContext.Provider>
     </RootContext.Provider>
+  );
+}
+
+function PageFrame({
+  page,
+  hidden,
+  motion,
+  onMotionEnd,
+}: {
+  page: Page;
+  hidden: boolean;
+  motion: 'enter' | 'leave' | null;
+  onMotionEnd: () => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  // no animation runs under reduced motion: the change is over at once
+  useLayoutEffect(() => {
+    if (motion && ref.current?.getAnimations().length === 0) onMotionEnd();
+  }, [motion, onMotionEnd]);
+  return (
+    <div
+      ref={ref}
+      className={motion ? `nimbora-page nimbora-page-${motion}` : 'nimbora-page'}
+      data-page={page.name}
+      hidden={hidden}
+      inert={motion === 'leave'}
+      aria-hidden={motion === 'leave' || undefined}
+      onAnimationEnd={(event) => {
+        if (motion && event.target === event.currentTarget) onMotionEnd();
+      }}
+    >
+      {page.element}
+    </div>
   );
 }
 
