@@ -44,7 +44,11 @@ describe('SnackBarHost', () => {
     expect(bars()).toHaveLength(1);
     expect(screen.getByText('Authentication Failure').query()).toBeNull();
 
-    await Promise.all(bars()[0].getAnimations().map((a) => a.finished));
+    await Promise.all(
+      bars()[0]
+        .getAnimations()
+        .map((a) => a.finished),
+    );
     const bar = bars()[0].getBoundingClientRect();
     expect(bar.bottom).toBeGreaterThan(window.innerHeight - 24);
     expect(bar.bottom).toBeLessThanOrEqual(window.innerHeight);
