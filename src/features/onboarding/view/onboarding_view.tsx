@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { page, useRootNavigator } from '../../../core/navigation';
 import { onBoardingPages } from '../widgets/onboarding_pages';
@@ -62,17 +61,29 @@ export function OnBoardingView() {
         <PageDots count={onBoardingPages.length} position={position} current={selected} onSelect={goTo} />
         <div className="onboarding__side onboarding__side--end">
           {last ? (
-            <IonButton className="onboarding__word" fill="clear" onClick={toSignIn}>
+            // keyed: Ionic copies aria-label into its inner button once, so the two must not share an element
+            <IonButton key="done" className="onboarding__word" fill="clear" onClick={toSignIn}>
               Done
             </IonButton>
           ) : (
             <IonButton
+              key="next"
               className="onboarding__arrow"
               fill="clear"
               aria-label="Next page"
               onClick={() => goTo(selected + 1)}
             >
-              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+              {/* drawn here: an icon font's own title would read as visible text beside the label */}
+              <svg slot="icon-only" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+                <path
+                  d="M4 12h14M12 5l7 7-7 7"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2.4"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </svg>
             </IonButton>
           )}
         </div>

@@ -39,6 +39,8 @@ export function usePager(count: number) {
     if (!api) return;
     const onSelect = () => setSelected(api.selectedScrollSnap());
     const onScroll = () => setPosition(positionOf(api.internalEngine(), api.internalEngine().offsetLocation.get()));
+    // at rest the dots show whole pages, not what the last frame left short of the snap
+    const onSettle = () => setPosition(api.selectedScrollSnap());
     const onPointerUp = () => {
       // the settle after a swipe is an animation too
       if (instant(api.internalEngine())) api.scrollTo(api.selectedScrollSnap(), true);
@@ -48,12 +50,12 @@ export function usePager(count: number) {
       onScroll();
     };
     api.on('select', onSelect).on('scroll', onScroll).on('pointerDown', stopTween).on('pointerUp', onPointerUp);
-    api.on('reInit', onReInit);
+    api.on('reInit', onReInit).on('settle', onSettle);
     onReInit();
     return () => {
       stopTween();
       api.off('select', onSelect).off('scroll', onScroll).off('pointerDown', stopTween).off('pointerUp', onPointerUp);
-      api.off('reInit', onReInit);
+      api.off('reInit', onReInit).off('settle', onSettle);
     };
   }, [api, positionOf, stopTween]);
 

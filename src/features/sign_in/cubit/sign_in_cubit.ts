@@ -5,12 +5,12 @@ import { SignInState, SignInStatus } from './sign_in_state';
 
 /** The sign-in form's state holder: input validation and the Google sign-in. */
 export class SignInCubit extends Cubit<SignInState> {
-  constructor(private readonly authenticationRepository: AuthenticationRepository) {
+  constructor(private readonly authenticationRepository: Pick<AuthenticationRepository, 'signinWithGoogle'>) {
     super(SignInState.initial);
   }
 
-  // a wrong value stays judged while it is corrected; any other edit waits for the next leave
-  // operations are bound, so views can hand them to fields as they are
+  // operations are bound, so views can hand them to fields as they are;
+  // a wrong value stays judged while it is corrected, any other edit waits for the next leave
   onEmailChanged = (value: string): void => {
     const email = this.state.email.status === FormInputStatus.invalid ? Email.dirty(value) : Email.pure(value);
     this.emit(this.state.copyWith({ email }));
