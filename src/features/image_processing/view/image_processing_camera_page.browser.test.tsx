@@ -184,7 +184,7 @@ describe('camera capture screen', () => {
     expect(camera.streams.every((stream) => stream.getTracks().every((t) => t.readyState === 'ended'))).toBe(true);
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Nimbora');
     const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^\d{13}\.jpg$/);
   });
