@@ -105,13 +105,13 @@ describe('SignInCubit Google sign-in', () => {
       failure,
     ],
     ['any other error', { picked: true, refusal: new TypeError('network down') }, failure],
-  ])('ends %s in its status, after in progress', (_, setup, outcome) =>
-    blocTest({
+  ])('ends %s in its status, after in progress', async (_, setup, outcome) => {
+    await blocTest({
       build: () => new SignInCubit(repositoryWith(setup)),
       act: (cubit) => cubit.signinWithGoogle(),
       expect: [state(Email.pure(), Password.pure(), inProgress), state(Email.pure(), Password.pure(), outcome)],
-    }),
-  );
+    });
+  });
 
   it('an edit while it runs clears the status and survives into the result', () => {
     const repository = new GatedRepository();
