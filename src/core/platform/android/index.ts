@@ -7,6 +7,7 @@ import { openAndroidPreferences } from './preferences_store';
 import { androidIdentity } from './identity';
 import { capacitorFileSystem } from './capacitor_file_system';
 import { androidLocationService } from './location_service';
+import { androidHttpClient } from './native_http_client';
 import { webCameraService } from '../web/camera_service';
 import { canvasImageScaler } from '../web/canvas_image_scaler';
 import { cameraGalleryPicker } from './camera_gallery_picker';
@@ -19,6 +20,7 @@ export function androidPlatform(): Platform {
     orientation: androidOrientationLock,
     console: systemConsole,
     fileSystem: capacitorFileSystem,
+    fetch: androidHttpClient,
     location: androidLocationService,
     geocoder: workerGeocoder,
     back: createAndroidBackNavigation(),
