@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dotGrid } from '../../scripts/dot_grid.js';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
-import { AnalysisError, AnalysisPool, CancelledError } from './analysis_pool.js';
+import { AnalysisError, AnalysisPool, CancelledError, UnavailableError, type PoolLimits } from './analysis_pool.js';
+import type { AnalysisWorkerData } from './analysis_protocol.js';
+import { startWorker } from './start_worker.js';
 
 const OPTIONS = { minArea: 25, polarity: 'dark', maxPixels: 50e6, micronsPerPixel: 1 } as const;
 
@@ -57,5 +62,148 @@ describe('AnalysisPool', () => {
     await expect(queued).rejects.toBeInstanceOf(CancelledError);
     await expect(running).resolves.toBeDefined();
     expect(pool.queued).toBe(0);
+  });
+});
+
+/** A real analysis worker that, on its first job, dies of an uncaught exception while the job runs. */
+function crashOnFirstJob(data: AnalysisWorkerData): Worker {
+  const file = new URL('./analysis_worker.ts', import.meta.url).href;
+  const api = import.meta.resolve('tsx/esm/api');
+  const code = `
+    const { parentPort } = require('node:worker_threads');
+    parentPort.once('message', () => setImmediate(() => { throw new Error('worker fault'); }));
+    import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(file)}, ${JSON.stringify(file)}));`;
+  return new Worker(code, { eval: true, workerData: data });
+}
+
+/** A worker that dies before it is ready, as when a module fails to load. */
+const failingWorker = () => new Worker('process.exit(3)', { eval: true });
+
+const realWorker = (data: AnalysisWorkerData) => startWorker(new URL('./analysis_worker.ts', import.meta.url), data);
+
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('AnalysisPool when workers fail', () => {
+  let small: Buffer;
+  let large: Buffer;
+  const pools: AnalysisPool[] = [];
+  beforeAll(async () => {
+    small = await encodeSample(makeSample({ width: 320, height: 240, seed: 4 }));
+    // a plain 40-megapixel PNG: slow to inflate and flatten, whatever the machine
+    large = await sharp({ create: { width: 8000, height: 5000, channels: 3, background: '#ddd' } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+  });
+  afterAll(() => Promise.all(pools.map((p) => p.close())));
+  const start = async (limits: PoolLimits) => {
+    const pool = await AnalysisPool.start(OPTIONS, limits);
+    pools.push(pool);
+    return pool;
+  };
+
+  it('replaces a worker that crashes during a job, and the job fails instead of hanging', async () => {
+    const threads: number[] = [];
+    const pool = await start({
+      size: 1,
+      startWorker: (data) => {
+        const w = threads.length === 0 ? crashOnFirstJob(data) : realWorker(data);
+        threads.push(w.threadId);
+        return w;
+      },
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(pool.analyse('a', new Uint8Array(large))).rejects.toSatisfy(
+      (e) => e instanceof AnalysisError && e.reason === 'internal',
+    );
+    errors.mockRestore();
+    await until(() => pool.live === 1, 'a replacement worker');
+    expect(threads).toHaveLength(2);
+    expect(threads[1]).not.toBe(threads[0]);
+    await expect(pool.analyse('b', new Uint8Array(small))).resolves.toMatchObject({ width: 320 });
+  });
+
+  it('answers a job over its time limit and replaces its worker', async () => {
+    let started = 0;
+    const pool = await start({
+      size: 1,
+      jobTimeoutMs: 250,
+      startWorker: (data) => {
+        started++;
+        return realWorker(data);
+      },
+    });
+    await expect(pool.analyse('a', new Uint8Array(large))).rejects.toSatisfy(
+      (e) => e instanceof AnalysisError && e.reason === 'timeout',
+    );
+    await until(() => started === 2 && pool.live === 1, 'a replacement worker');
+    await expect(pool.analyse('b', new Uint8Array(small))).resolves.toMatchObject({ width: 320 });
+  });
+
+  it('refuses work, and fails what waits, while no worker can be started', async () => {
+    let n = 0;
+    const pool = await start({
+      size: 1,
+      restartDelayMs: 20,
+      startWorker: (data) => (n++ === 0 ? crashOnFirstJob(data) : failingWorker()),
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = pool.analyse('a', new Uint8Array(large));
+    // waits for a worker that will never start
+    const waiting = pool.analyse('b', new Uint8Array(small));
+    await expect(first).rejects.toBeInstanceOf(AnalysisError);
+    await expect(waiting).rejects.toSatisfy((e) => e instanceof UnavailableError && e.reason === 'no_workers');
+    await until(() => pool.live === 0 && pool.refusal()?.reason === 'no_workers', 'the pool to give up');
+    await expect(pool.analyse('c', new Uint8Array(small))).rejects.toSatisfy(
+      (e) => e instanceof UnavailableError && e.reason === 'no_workers' && e.retryAfterSeconds >= 1,
+    );
+    // it keeps trying
+    await until(() => n >= 4, 'further attempts');
+    errors.mockRestore();
+  });
+});
+
+describe('AnalysisPool limits', () => {
+  let dots: Uint8Array;
+  const pools: AnalysisPool[] = [];
+  beforeAll(async () => {
+    dots = new Uint8Array(await dotGrid(600, 400, 20));
+  });
+  afterAll(() => Promise.all(pools.map((p) => p.close())));
+
+  it.each([
+    { budget: 1.5, peak: 1 },
+    { budget: 3, peak: 3 },
+  ])('keeps the pixels in flight within a budget of $budget images', async ({ budget, peak }) => {
+    const pixels = 600 * 400;
+    const pool = await AnalysisPool.start(OPTIONS, { size: 3, pixelBudget: budget * pixels });
+    pools.push(pool);
+    await Promise.all(Array.from({ length: 9 }, (_, i) => pool.analyse(`g${i % 3}`, new Uint8Array(dots))));
+    expect(pool.peakPixels).toBe(peak * pixels);
+  });
+
+  it('bounds the queue: past it, work is refused with a time to come back', async () => {
+    const pool = await AnalysisPool.start(OPTIONS, { size: 1, maxQueued: 2 });
+    pools.push(pool);
+    const taken = [0, 1, 2].map(() => pool.analyse('a', new Uint8Array(dots)));
+    await until(() => pool.queued === 2, 'two waiting');
+    await expect(pool.analyse('b', new Uint8Array(dots))).rejects.toSatisfy(
+      (e) => e instanceof UnavailableError && e.reason === 'busy' && e.retryAfterSeconds >= 1,
+    );
+    await Promise.all(taken);
+    await expect(pool.analyse('b', new Uint8Array(dots))).resolves.toBeDefined();
+  });
+
+  it('refuses a picture over the particle limit before measuring it', async () => {
+    const pool = await AnalysisPool.start({ ...OPTIONS, maxParticles: 100 }, { size: 1 });
+    pools.push(pool);
+    await expect(pool.analyse('a', new Uint8Array(dots))).rejects.toSatisfy(
+      (e) => e instanceof AnalysisError && e.reason === 'too_many_particles' && /600 found/.test(e.message),
+    );
   });
 });

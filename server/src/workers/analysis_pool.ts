@@ -90,6 +90,8 @@ export class AnalysisPool {
   private jobMs = 500;
   /** Analyses finished by a worker, whether or not anyone was still waiting for them. */
   completed = 0;
+  /** Most pixels ever analysed at once. */
+  peakPixels = 0;
 
   private constructor(
     private readonly options: AnalysisWorkerData,
@@ -287,6 +289,7 @@ export class AnalysisPool {
       if (!job) return;
       slot.job = job;
       this.pixelsInFlight += job.pixels;
+      this.peakPixels = Math.max(this.peakPixels, this.pixelsInFlight);
       const started = performance.now();
       const done = () => (this.jobMs = 0.8 * this.jobMs + 0.2 * (performance.now() - started));
       job.resolve = chain(job.resolve, done);
