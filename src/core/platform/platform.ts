@@ -18,6 +18,8 @@ import type {
   ReverseGeocoder,
   StoragePermissions,
 } from './ports';
+import type { FileShare } from './storage/file_share';
+import type { SampleStore } from './storage/sample_records';
 
 /** The adapters of one platform, picked once at start-up. */
 export interface Platform {
@@ -33,6 +35,9 @@ export interface Platform {
   fetch?: HttpClient;
   location?: LocationService;
   geocoder?: ReverseGeocoder;
+  /** The history of samples; without one, analyses still run and are not kept. */
+  samples?: SampleStore;
+  share?: FileShare;
   camera?: CameraService;
   gallery?: GalleryPicker;
   imageScaler?: ImageScaler;

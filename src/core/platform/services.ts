@@ -14,6 +14,8 @@ import type {
   ReverseGeocoder,
   StoragePermissions,
 } from './ports';
+import type { FileShare } from './storage/file_share';
+import type { SampleStore } from './storage/sample_records';
 
 // Facilities that work without start-up (tests, tools) fall back to a portable default.
 
@@ -77,4 +79,25 @@ export function imageScaler(): ImageScaler {
   const scaler = installedPlatform()?.imageScaler;
   if (!scaler) throw new Error('this platform has no image scaler');
   return scaler;
+}
+
+const noHistory = () => Promise.reject(new Error('this platform keeps no history'));
+// every call rejects, so the history says it is unavailable and analyses go on without it
+const unavailableSamples: SampleStore = {
+  add: noHistory,
+  update: noHistory,
+  list: noHistory,
+  get: noHistory,
+  delete: noHistory,
+  clear: noHistory,
+};
+
+export function sampleStore(): SampleStore {
+  return installedPlatform()?.samples ?? unavailableSamples;
+}
+
+export function fileShare(): FileShare {
+  const share = installedPlatform()?.share;
+  if (!share) throw new Error('this platform cannot share files');
+  return share;
 }

@@ -11,6 +11,8 @@ import { androidHttpClient } from './native_http_client';
 import { webCameraService } from '../web/camera_service';
 import { canvasImageScaler } from '../web/canvas_image_scaler';
 import { cameraGalleryPicker } from './camera_gallery_picker';
+import { openDexieSampleStore } from '../storage/dexie_sample_store';
+import { androidFileShare } from './android_file_share';
 
 /** The Android app's adapters (Capacitor plugins). */
 export function androidPlatform(): Platform {
@@ -27,5 +29,8 @@ export function androidPlatform(): Platform {
     camera: webCameraService(),
     gallery: cameraGalleryPicker,
     imageScaler: canvasImageScaler,
+    // the WebView's IndexedDB lives in the app's private data
+    samples: openDexieSampleStore(),
+    share: androidFileShare,
   };
 }
