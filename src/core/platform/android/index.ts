@@ -11,7 +11,7 @@ import { androidHttpClient } from './native_http_client';
 import { webCameraService } from '../web/camera_service';
 import { canvasImageScaler } from '../web/canvas_image_scaler';
 import { cameraGalleryPicker } from './camera_gallery_picker';
-import { openDexieSampleStore } from '../storage/dexie_sample_store';
+import { lazySampleStore } from '../storage/lazy_sample_store';
 import { androidFileShare } from './android_file_share';
 
 /** The Android app's adapters (Capacitor plugins). */
@@ -30,7 +30,7 @@ export function androidPlatform(): Platform {
     gallery: cameraGalleryPicker,
     imageScaler: canvasImageScaler,
     // the WebView's IndexedDB lives in the app's private data
-    samples: openDexieSampleStore(),
+    samples: lazySampleStore(),
     share: androidFileShare,
   };
 }

@@ -11,7 +11,7 @@ import { registerAppShell } from './app_shell';
 import { webCameraService } from './camera_service';
 import { canvasImageScaler } from './canvas_image_scaler';
 import { fileInputGalleryPicker } from './file_input_gallery_picker';
-import { openDexieSampleStore } from '../storage/dexie_sample_store';
+import { lazySampleStore } from '../storage/lazy_sample_store';
 import { webFileShare } from './web_file_share';
 
 /** The browser's adapters. */
@@ -29,7 +29,7 @@ export function webPlatform(): Platform {
     camera: webCameraService(),
     gallery: fileInputGalleryPicker({ scaler: canvasImageScaler, fileSystem: opfsFileSystem }),
     imageScaler: canvasImageScaler,
-    samples: openDexieSampleStore(),
+    samples: lazySampleStore(),
     share: webFileShare,
   };
 }
