@@ -1,13 +1,18 @@
+import { alertController } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AuthenticationRepository, User } from '../../../authentication_repository';
 import { CacheClient } from '../../../cache/cache';
 import { FakeBackNavigation } from '../../../core/platform/node/back_navigation';
 import { FakeGoogleSignIn } from '../../../core/platform/node/fake_google_sign_in';
 import { FakeIdentity } from '../../../core/platform/node/fake_identity';
+import { nodePlatform } from '../../../core/platform/node';
 import { MemoryPreferences } from '../../../core/platform/node/preferences_store';
+import { installPlatform } from '../../../core/platform/platform';
 import type { IdentityUser } from '../../../core/platform/ports';
+import { ImageProcessignRepository } from '../../../image_processing_repository';
+import { init, sl } from '../../../main_binding';
 import { App } from './app';
 
 setupIonicReact({ mode: 'md' });
@@ -20,7 +25,16 @@ function repositoryOver(identity: FakeIdentity, cached?: string) {
   return new AuthenticationRepository(new CacheClient(preferences), { identity, googleSignIn: new FakeGoogleSignIn() });
 }
 
-const visiblePage = () => document.querySelector('.nimbora-page:not([hidden])');
+/** The innermost page on screen (the status-driven stack is a page of the root stack). */
+const visiblePage = () => [...document.querySelectorAll('.nimbora-page:not([hidden])')].at(-1);
+/** The name of the page on screen; the pages' own content is theirs to test. */
+const shownPageName = () => visiblePage()?.getAttribute('data-page');
+
+// the real pages below the frame look their services up at start-up's registry
+beforeAll(async () => {
+  installPlatform(nodePlatform());
+  if (!sl.isRegistered(ImageProcessignRepository)) await init(sl);
+});
 
 describe('App', () => {
   let unmount: (() => void) | undefined;
@@ -32,7 +46,7 @@ describe('App', () => {
       <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
     );
     unmount = screen.unmount;
-    await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
+    await expect.poll(shownPageName).toBe('ImageProcessingPage');
     expect(document.querySelector('[data-page="OnBoardingView"]')).toBeNull();
   });
 
@@ -43,7 +57,7 @@ describe('App', () => {
       <App authenticationRepository={repositoryOver(identity, empty)} back={new FakeBackNavigation()} />,
     );
     unmount = screen.unmount;
-    await expect.element(screen.getByRole('heading', { name: 'OnBoardingView' })).toBeVisible();
+    await expect.poll(shownPageName).toBe('OnBoardingView');
   });
 
   it('brings the onboarding page back when the account is signed out at the identity service', async () => {
@@ -52,11 +66,11 @@ describe('App', () => {
       <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
     );
     unmount = screen.unmount;
-    await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
+    await expect.poll(shownPageName).toBe('ImageProcessingPage');
 
     identity.changeUser(null);
 
-    await expect.element(screen.getByRole('heading', { name: 'OnBoardingView' })).toBeVisible();
+    await expect.poll(shownPageName).toBe('OnBoardingView');
     expect(document.querySelector('[data-page="ImageProcessingPage"]')).toBeNull();
   });
 
@@ -69,7 +83,7 @@ describe('App', () => {
     });
     const screen = await render(<App authenticationRepository={repository} back={new FakeBackNavigation()} />);
     unmount = screen.unmount;
-    await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
+    await expect.poll(shownPageName).toBe('ImageProcessingPage');
     const before = visiblePage();
 
     identity.changeUser({ ...ada, displayName: 'Ada Lovelace' });
@@ -85,9 +99,26 @@ describe('App', () => {
       <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
     );
     unmount = screen.unmount;
-    await expect.element(screen.getByRole('heading', { name: 'ImageProcessingPage' })).toBeVisible();
+    await expect.poll(shownPageName).toBe('ImageProcessingPage');
     const regions = document.querySelectorAll('ion-app .nimbora-snack-bar-region[role="status"]');
     expect(regions).toHaveLength(1);
     expect(regions[0].closest('.nimbora-page')).toBeNull();
+  });
+
+  it('hides the pages from screen readers while a dialog is open, and not the snack bar', async () => {
+    const identity = new FakeIdentity(ada);
+    const screen = await render(
+      <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
+    );
+    unmount = screen.unmount;
+    await expect.poll(shownPageName).toBe('ImageProcessingPage');
+
+    const alert = await alertController.create({ header: 'Location', buttons: ['close'] });
+    await alert.present();
+    await expect.poll(() => visiblePage()?.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(document.querySelector('.nimbora-snack-bar-region')?.closest('[aria-hidden="true"]')).toBeNull();
+
+    await alert.dismiss();
+    expect(visiblePage()?.closest('[aria-hidden="true"]')).toBeNull();
   });
 });

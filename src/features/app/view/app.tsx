@@ -37,7 +37,10 @@ export function AppView({ back }: { back: BackNavigation }) {
   return (
     <IonApp style={themeStyle()}>
       <SnackBarHost>
-        <Navigator stack={root} />
+        {/* Ionic hides this from screen readers while a dialog is open */}
+        <div id="ion-view-container-root">
+          <Navigator stack={root} />
+        </div>
       </SnackBarHost>
     </IonApp>
   );
