@@ -8,7 +8,8 @@ import { androidIdentity } from './identity';
 import { capacitorFileSystem } from './capacitor_file_system';
 import { androidLocationService } from './location_service';
 import { androidHttpClient } from './native_http_client';
-import { webCameraService } from '../web/camera_service';
+import { androidCameraService } from './camera_service';
+import { androidAppLifecycle, androidDeviceInfo, androidExternalStorage, androidStoragePermissions } from './storage';
 import { canvasImageScaler } from '../web/canvas_image_scaler';
 import { cameraGalleryPicker } from './camera_gallery_picker';
 import { lazySampleStore } from '../storage/lazy_sample_store';
@@ -26,7 +27,11 @@ export function androidPlatform(): Platform {
     location: androidLocationService,
     geocoder: workerGeocoder,
     back: createAndroidBackNavigation(),
-    camera: webCameraService(),
+    camera: androidCameraService(),
+    storagePermissions: androidStoragePermissions(),
+    deviceInfo: androidDeviceInfo(),
+    externalStorage: androidExternalStorage(),
+    lifecycle: androidAppLifecycle,
     gallery: cameraGalleryPicker,
     imageScaler: canvasImageScaler,
     // the WebView's IndexedDB lives in the app's private data
