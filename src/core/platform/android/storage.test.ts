@@ -11,7 +11,7 @@ function filesystem(overrides: Record<string, unknown> = {}) {
     stat: vi.fn(async () => ({ type: 'directory' })),
     mkdir: vi.fn(async () => undefined),
     ...overrides,
-  } as unknown as Parameters<typeof androidExternalStorage>[0];
+  } as unknown as NonNullable<Parameters<typeof androidExternalStorage>[0]>;
 }
 
 const allFiles = (granted: boolean, afterRequest: boolean) => ({
