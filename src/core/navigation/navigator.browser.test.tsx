@@ -77,6 +77,7 @@ describe('Navigator', () => {
     await expect.poll(() => motionOf('detail')).toEqual(['nimbora-page-enter']);
     // the covered page stays on screen under the incoming one until it is in
     expect(pageElement('home')?.hidden).toBe(false);
+    expect(pageElement('home')?.inert).toBe(true);
     await expect.poll(() => pageElement('home')?.hidden).toBe(true);
     expect(motionOf('detail')).toEqual([]);
     await expect.element(screen.getByText('detail')).toBeVisible();
@@ -102,5 +103,6 @@ describe('Navigator', () => {
     stack.pop();
     await expect.element(screen.getByRole('button', { name: 'open' })).toBeVisible();
     expect(pageElement('detail')).toBeNull();
+    expect(pageElement('home')?.inert).toBe(false);
   });
 });

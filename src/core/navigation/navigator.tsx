@@ -40,6 +40,7 @@ export function Navigator({ stack }: { stack: PageStack }) {
               <PageFrame
                 page={p}
                 hidden={!leaving && p.key !== top && p.key !== transition.covered}
+                inert={leaving || p.key === transition.covered}
                 motion={motion}
                 onMotionEnd={done}
               />
@@ -54,11 +55,14 @@ export function Navigator({ stack }: { stack: PageStack }) {
 function PageFrame({
   page,
   hidden,
+  inert,
   motion,
   onMotionEnd,
 }: {
   page: Page;
   hidden: boolean;
+  /** A page on its way out, or covered by one on its way in, takes no input. */
+  inert: boolean;
   motion: 'enter' | 'leave' | null;
   onMotionEnd: () => void;
 }) {
@@ -73,8 +77,8 @@ function PageFrame({
       className={motion ? `nimbora-page nimbora-page-${motion}` : 'nimbora-page'}
       data-page={page.name}
       hidden={hidden}
-      inert={motion === 'leave'}
-      aria-hidden={motion === 'leave' || undefined}
+      inert={inert}
+      aria-hidden={inert || undefined}
       onAnimationEnd={(event) => {
         if (motion && event.target === event.currentTarget) onMotionEnd();
       }}

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { SnackBarController, type SnackBarTimers } from './snack_bar';
 import { SnackBarHost, useSnackBar } from './snack_bar_host';
@@ -94,5 +95,21 @@ describe('SnackBarHost', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(render(<Orphan />)).rejects.toThrow('no SnackBarHost above this view');
     errors.mockRestore();
+  });
+
+  it('shows the bar without sliding it in when the user asks for reduced motion', async () => {
+    const emulate = (value: string) =>
+      cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+    await emulate('reduce');
+    try {
+      const controller = new SnackBarController();
+      const screen = await render(<SnackBarHost controller={controller} />);
+      unmount = screen.unmount;
+      controller.showSnackBar('No particle');
+      await expect.element(screen.getByText('No particle')).toBeVisible();
+      expect(bars()[0].getAnimations()).toHaveLength(0);
+    } finally {
+      await emulate('no-preference');
+    }
   });
 });
