@@ -6,8 +6,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const platformOnly = ['@capacitor/*', '@capgo/*', 'firebase', 'firebase/*'];
-// browser state and IO; React DOM's `document` stays allowed for views
-const platformGlobals = ['window', 'navigator', 'location', 'localStorage', 'sessionStorage', 'indexedDB'];
+// browser state and IO (HTTP goes through the platform's client); React DOM's `document` stays allowed for views
+const platformGlobals = [
+  'window',
+  'navigator',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+];
 const features = readdirSync(new URL('src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);

@@ -36,8 +36,8 @@ const tree: Record<string, [string, string[]]> = {
     ['import-x/no-restricted-paths'],
   ],
   'src/features/alpha/view/alpha_view.tsx': [
-    'export const sizes = [window.innerWidth, navigator.language, location.href, localStorage, sessionStorage, indexedDB];\n',
-    Array(6).fill('no-restricted-globals'),
+    'export const io = [window, navigator, location, localStorage, sessionStorage, indexedDB, fetch, XMLHttpRequest];\n',
+    Array(8).fill('no-restricted-globals'),
   ],
   'src/features/alpha/view/alpha_view.browser.test.tsx': ['export const width = window.innerWidth;\n', []],
   'src/features/alpha/bloc/alpha_native.ts': [
