@@ -11,7 +11,7 @@ export function GoogleSignInButton() {
       className="sign-in__google"
       expand="block"
       fill="solid"
-      aria-label="Sign in with Google (Gmail)"
+      aria-label="Gmail: sign in with Google"
       onClick={() => void cubit.signinWithGoogle()}
     >
       <GoogleMark slot="start" />
