@@ -7,7 +7,21 @@ import { googlePopupCommands } from './scripts/google_popup_commands';
 export default defineConfig({
   plugins: [react()],
   // found up front, so that no browser test run reloads halfway to bundle a dependency seen late
-  optimizeDeps: { include: ['firebase/app', 'firebase/auth', '@ionic/react', 'react', 'react-dom/client'] },
+  optimizeDeps: {
+    include: [
+      'firebase/app',
+      'firebase/auth',
+      '@ionic/react',
+      'react',
+      'react-dom/client',
+      'leaflet',
+      'embla-carousel-react',
+      'embla-carousel-autoplay',
+      '@ionic/core/components',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-progress-bar.js',
+    ],
+  },
   test: {
     projects: [
       {
@@ -40,6 +54,7 @@ export default defineConfig({
             'src/image_processing_api/testing/recorder_global_setup.ts',
             'scripts/analysis_server_setup.ts',
             'scripts/auth_emulator_setup.ts',
+            'src/features/location_picker/testing/tile_server_setup.ts',
           ],
           browser: {
             enabled: true,

@@ -17,4 +17,8 @@ export const settings = {
   /** The OAuth web client id that Android's native Google sign-in needs. */
   googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
   tileUrl: nonEmpty(env.VITE_TILE_URL) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  /** The credit the tile server's usage policy asks for, as HTML shown on the map. */
+  tileAttribution:
+    nonEmpty(env.VITE_TILE_ATTRIBUTION) ??
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 } as const;
