@@ -1,0 +1,160 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../../theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { render } from 'vitest-browser-react';
+import { Navigator, PageStack, SnackBarHost, page } from '../../../core/navigation';
+import { ImageFile } from '../../../core/platform/image_file';
+import { nodePlatform } from '../../../core/platform/node';
+import { FakeGalleryPicker } from '../../../core/platform/node/fake_gallery_picker';
+import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
+import { installPlatform } from '../../../core/platform/platform';
+import type { CameraDescription, CameraService, Placemark, ReverseGeocoder } from '../../../core/platform/ports';
+import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
+import { ImageProcessignRepository, Output } from '../../../image_processing_repository';
+import { sl } from '../../../main_binding';
+import { themeStyle } from '../../../theme';
+import { ImageProcessingPage } from '../view/image_processing_page';
+
+setupIonicReact({ mode: 'md' });
+
+/** One call of the repository, answered when the test says so. */
+export interface AnalysisCall {
+  readonly paths: readonly string[];
+  answer(outputs: Output[]): void;
+  fail(error: Error): void;
+}
+
+/** The analysis repository as the home screen sees it, answering by hand. */
+class ManualRepository {
+  readonly calls: AnalysisCall[] = [];
+  readonly #waiting: ((call: AnalysisCall) => void)[] = [];
+
+  processImage(images: readonly ImageFile[]): Promise<Output[]> {
+    return new Promise((resolve, reject) => {
+      const call = { paths: images.map((image) => image.path), answer: resolve, fail: reject };
+      this.calls.push(call);
+      this.#waiting.shift()?.(call);
+    });
+  }
+
+  /** The next call (or the latest one, if it came already and was not taken). */
+  nextCall(): Promise<AnalysisCall> {
+    const taken = this.#taken;
+    if (this.calls.length > taken) {
+      this.#taken++;
+      return Promise.resolve(this.calls[taken]);
+    }
+    return new Promise((resolve) => {
+      this.#waiting.push((call) => {
+        this.#taken++;
+        resolve(call);
+      });
+    });
+  }
+
+  #taken = 0;
+}
+
+let current: ManualRepository | undefined;
+// the registry is process-wide and keeps its first registration: it asks the harness of the moment
+if (!sl.isRegistered(ImageProcessignRepository)) {
+  sl.registerLazySingleton(
+    ImageProcessignRepository,
+    () =>
+      ({
+        processImage: (images: readonly ImageFile[]) => current!.processImage(images),
+      }) as unknown as ImageProcessignRepository,
+  );
+}
+
+/** A place-name lookup that answers when released. */
+export class HeldGeocoder implements ReverseGeocoder {
+  #release!: (places: Placemark[]) => void;
+  readonly #answer = new Promise<Placemark[]>((resolve) => (this.#release = resolve));
+  asked = 0;
+
+  placemarkFromCoordinates(): Promise<Placemark[]> {
+    this.asked++;
+    return this.#answer;
+  }
+
+  release(locality: string) {
+    this.#release([{ locality, country: null }]);
+  }
+}
+
+export const backCamera: CameraDescription = { id: 'back-0', label: 'Back camera', lensDirection: 'back' };
+
+export interface HomeOptions {
+  cameras?: CameraDescription[] | Error;
+  geocoder?: ReverseGeocoder;
+  location?: FakeLocationService;
+}
+
+/** The home page in a root page stack, with fakes behind its ports and the repository answered by hand. */
+export async function renderHome(options: HomeOptions = {}) {
+  const repository = (current = new ManualRepository());
+  const gallery = new FakeGalleryPicker();
+  const location = options.location ?? new FakeLocationService();
+  const cameras = options.cameras ?? [];
+  const camera = {
+    availableCameras: async () => {
+      if (cameras instanceof Error) throw cameras;
+      return cameras;
+    },
+    createController: () => {
+      throw new Error('no camera in this test');
+    },
+  } satisfies CameraService;
+  const platform = {
+    ...nodePlatform(),
+    fileSystem: opfsFileSystem,
+    gallery,
+    location,
+    geocoder: options.geocoder ?? { placemarkFromCoordinates: async () => [] },
+    camera,
+  };
+  installPlatform(platform);
+  const stack = new PageStack([page('ImageProcessingPage', <ImageProcessingPage />)]);
+  const screen = await render(
+    <IonApp style={themeStyle()}>
+      <SnackBarHost>
+        <Navigator stack={stack} />
+      </SnackBarHost>
+    </IonApp>,
+  );
+  return { screen, stack, repository, gallery, location, console: platform.console };
+}
+
+/** Writes small JPEGs into the file system and answers the next gallery pick with them. */
+export async function galleryWillPick(gallery: FakeGalleryPicker, count: number): Promise<string[]> {
+  const paths: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const canvas = new OffscreenCanvas(120, 90);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = `hsl(${i * 110}, 60%, 60%)`;
+    g.fillRect(0, 0, 120, 90);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    const path = `/gallery/test_${Date.now()}_${i + 1}.jpg`;
+    await opfsFileSystem.writeFile(path, new Uint8Array(await jpeg.arrayBuffer()));
+    paths.push(path);
+  }
+  gallery.willAnswer(paths);
+  return paths;
+}
+
+/** A reply of the repository: one record with particles of the given types. */
+export function outputWith(types: string[]): Output[] {
+  return [
+    new Output(
+      types.map((_, i) => [10 + i, 5 + i]),
+      'http://127.0.0.1:5004/result/1.png',
+      120,
+      types,
+    ),
+  ];
+}

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page as browserPage } from 'vitest/browser';
+import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
+import { backCamera, galleryWillPick, HeldGeocoder, outputWith, renderHome } from '../testing/home_harness';
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+});
+
+async function home(options?: Parameters<typeof renderHome>[0]) {
+  const harness = await renderHome(options);
+  unmount = harness.screen.unmount;
+  return harness;
+}
+
+const alertButton = (name: string) => browserPage.getByRole('button', { name, exact: true });
+const snackBars = () => document.querySelectorAll('.nimbora-snack-bar');
+const topPage = (stack: { top: { name: string } }) => stack.top.name;
+
+async function pickAndClose(harness: Awaited<ReturnType<typeof home>>, count = 3) {
+  const paths = await galleryWillPick(harness.gallery, count);
+  await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+  await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+  await alertButton('close').click();
+  return paths;
+}
+
+describe('home layout', () => {
+  it('shows the title, the subtitle and the gallery button, passes axe', async () => {
+    const { screen } = await home();
+    await expect.element(screen.getByRole('heading', { name: 'Nimborra' })).toBeVisible();
+    await expect.element(screen.getByText('Air particle quantity meter company')).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
+    await expectNoSeriousA11yViolations();
+  });
+
+  it.each([
+    ['an empty camera list', []],
+    ['a failing camera list', new Error('NotAllowedError')],
+  ])('shows no camera button for %s', async (_case, cameras) => {
+    const { screen } = await home({ cameras });
+    await expect.element(screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('button', { name: 'Camera' }).query()).toBeNull();
+  });
+
+  it('shows the camera button once a camera is listed', async () => {
+    const { screen } = await home({ cameras: [backCamera] });
+    await expect.element(screen.getByRole('button', { name: 'Camera' })).toBeVisible();
+  });
+});
+
+describe('gallery and the location dialog', () => {
+  it.each([
+    ['a cancelled', null],
+    ['an empty', []],
+  ])('%s pick shows no dialog and starts nothing', async (_case, answer) => {
+    const harness = await home();
+    harness.gallery.willAnswer(answer);
+    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(harness.repository.calls).toHaveLength(0);
+  });
+
+  it('"close" submits the picked images once, in order, shows progress with the carousel, then opens the result', async () => {
+    const harness = await home();
+    const paths = await pickAndClose(harness);
+
+    const call = await harness.repository.nextCall();
+    expect(call.paths).toEqual(paths);
+    expect(harness.gallery.requests).toEqual([{ maxWidth: 651, maxHeight: 1156, imageQuality: 70 }]);
+    await expect.element(harness.screen.getByText('Processing...')).toBeVisible();
+    await expect.element(harness.screen.getByRole('img', { name: 'Sample image 3' })).toBeInTheDocument();
+    expect(harness.screen.getByRole('group').elements()).toHaveLength(3);
+    await expectNoSeriousA11yViolations();
+
+    call.answer(outputWith(['soot', 'pollens']));
+    await expect.poll(() => topPage(harness.stack)).toBe('ImageProcessingResultPage');
+    expect(harness.stack.pages).toHaveLength(2);
+    expect(harness.repository.calls).toHaveLength(1);
+  });
+
+  it('a place name that arrives after the analysis opens no second result screen', async () => {
+    const geocoder = new HeldGeocoder();
+    const harness = await home({ geocoder });
+    await expect.poll(() => geocoder.asked).toBe(1);
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).answer(outputWith(['soot']));
+    await expect.poll(() => topPage(harness.stack)).toBe('ImageProcessingResultPage');
+
+    geocoder.release('Kyiv');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(harness.stack.pages.map((p) => p.name)).toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
+  });
+
+  it('"select location" opens the map; leaving it starts the analysis with the picked images', async () => {
+    const harness = await home();
+    const paths = await galleryWillPick(harness.gallery, 2);
+    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+    await alertButton('select location').click();
+    await expect.poll(() => topPage(harness.stack)).toBe('LocationPickerPage');
+    expect(harness.repository.calls).toHaveLength(0);
+
+    harness.stack.back();
+    expect((await harness.repository.nextCall()).paths).toEqual(paths);
+    await expect.element(harness.screen.getByText('Processing...')).toBeVisible();
+  });
+});
+
+describe('outcomes', () => {
+  it('a success without particles says "No particle" and stays home; a second replaces the first', async () => {
+    const harness = await home();
+    for (let round = 0; round < 2; round++) {
+      await pickAndClose(harness, 1);
+      (await harness.repository.nextCall()).answer(outputWith([]));
+      await expect.element(harness.screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
+      await expect.element(browserPage.getByText('No particle')).toBeVisible();
+      expect(snackBars()).toHaveLength(1);
+    }
+    expect(harness.stack.pages).toHaveLength(1);
+  });
+
+  it('a failure goes back home with no message', async () => {
+    const harness = await home();
+    await pickAndClose(harness, 2);
+    (await harness.repository.nextCall()).fail(new Error('connection refused'));
+    await expect.element(harness.screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(snackBars()).toHaveLength(0);
+    expect(harness.stack.pages).toHaveLength(1);
+  });
+});

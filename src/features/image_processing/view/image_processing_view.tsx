@@ -1,0 +1,91 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { useBlocListener, useBlocState } from '../../../core/bloc';
+import { page, useNavigator, useSnackBar } from '../../../core/navigation';
+import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
+import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
+import { CameraButton } from '../widgets/camera_button';
+import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
+import { PageLoading } from '../widgets/page_loading';
+import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
+import './image_processing_view.css';
+
+const loadProgressBar = () => import('../widgets/progress_bar');
+const ProgressBar = lazy(() => loadProgressBar().then((module) => ({ default: module.ProgressBar })));
+
+/** Fetches what the progress layout shows, before an analysis starts. */
+function preloadProgressLayout() {
+  void loadProgressBar().catch(() => undefined);
+  preloadImagesSlider();
+}
+
+const ImageProcessingResultPage = lazy(() =>
+  import('./image_processing_result_page').then((module) => ({ default: module.ImageProcessingResultPage })),
+);
+
+// only a move into success opens the result screen: a place name that arrives later is a new
+// success state too, and must not stack a second result screen over the first
+const enteredSuccess = (previous: ImageProcessingState, next: ImageProcessingState) =>
+  previous.status !== ImageProcessingStatus.success && next.status === ImageProcessingStatus.success;
+
+/** The home screen: the home layout, or the progress layout while an analysis runs. */
+export function ImageProcessingView() {
+  const loading = useBlocState(ImageProcessingBloc, (state) => state.status === ImageProcessingStatus.loading);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+
+  useBlocListener(
+    ImageProcessingBloc,
+    (state) => {
+      if (state.particleList && state.particleList.length > 0) {
+        void navigator.push(
+          page(
+            'ImageProcessingResultPage',
+            <Suspense fallback={<PageLoading />}>
+              <ImageProcessingResultPage
+                particleList={state.particleList}
+                position={state.position}
+                airIndex={state.airIndex}
+              />
+            </Suspense>,
+          ),
+        );
+        return;
+      }
+      snackBar.hideCurrentSnackBar();
+      snackBar.showSnackBar('No particle', { durationMs: 4000 });
+    },
+    enteredSuccess,
+  );
+
+  return <main className="image-processing">{loading ? <ProgressLayout /> : <HomeLayout />}</main>;
+}
+
+function ProgressLayout() {
+  return (
+    <div className="image-processing-progress">
+      <div className="image-processing-band" />
+      <p className="image-processing-processing" role="status">
+        Processing...
+      </p>
+      <Suspense fallback={<div className="image-processing-bar-placeholder" />}>
+        <ProgressBar label="Processing..." />
+      </Suspense>
+      <div className="image-processing-band" />
+      <ImagesSlider />
+    </div>
+  );
+}
+
+function HomeLayout() {
+  // after the home layout is on screen, so the first paint does not wait for it
+  useEffect(preloadProgressLayout, []);
+  return (
+    <div className="image-processing-home">
+      <h1 className="image-processing-title">Nimborra</h1>
+      <p className="image-processing-subtitle">Air particle quantity meter company</p>
+      <div className="image-processing-spacer" />
+      <CameraButton />
+      <SelectFromGalleryButton />
+    </div>
+  );
+}

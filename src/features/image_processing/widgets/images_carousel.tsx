@@ -1,0 +1,84 @@
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { ImageFile } from '../../../core/platform/image_file';
+import { FOUR_SECOND_MOVE_DURATION, slideScale } from './slide_scale';
+import { useImageUrl } from './use_image_url';
+import { useReducedMotion } from './use_reduced_motion';
+import './images_carousel.css';
+
+/** Sets each page's scale from its distance to the centre, in pages, loop copies included. */
+function applyScales(api: EmblaCarouselType, slides: (HTMLElement | null)[]) {
+  const engine = api.internalEngine();
+  const progress = api.scrollProgress();
+  const snaps = api.scrollSnapList();
+  snaps.forEach((snap, snapIndex) => {
+    for (const slideIndex of engine.slideRegistry[snapIndex]) {
+      let distance = snap - progress;
+      if (engine.options.loop) {
+        for (const point of engine.slideLooper.loopPoints) {
+          const shift = point.target();
+          if (point.index !== slideIndex || shift === 0) continue;
+          distance = shift < 0 ? snap - (1 + progress) : snap + (1 - progress);
+        }
+      }
+      const node = slides[slideIndex];
+      if (node) node.style.transform = `scale(${slideScale(distance * snaps.length)})`;
+    }
+  });
+}
+
+/** The carousel of the progress layout: endless, centred page at full size, autoplay from two images. */
+export function ImagesCarousel({ images }: { images: readonly ImageFile[] }) {
+  const reducedMotion = useReducedMotion();
+  const autoplay = images.length >= 2;
+  const options = useMemo(
+    () => ({ loop: true, align: 'center' as const, startIndex: 0, duration: FOUR_SECOND_MOVE_DURATION }),
+    [],
+  );
+  const plugins = useMemo(
+    // a finger on the carousel pauses it, lifting the finger resumes; reduced motion steps without gliding
+    () => (autoplay ? [Autoplay({ delay: 4000, stopOnInteraction: false, jump: reducedMotion })] : []),
+    [autoplay, reducedMotion],
+  );
+  const [viewportRef, api] = useEmblaCarousel(options, plugins);
+  const slides = useRef<(HTMLElement | null)[]>([]);
+
+  const rescale = useCallback((current: EmblaCarouselType) => applyScales(current, slides.current), []);
+  useEffect(() => {
+    if (!api) return;
+    rescale(api);
+    api.on('scroll', rescale).on('reInit', rescale).on('slideFocus', rescale);
+    return () => {
+      api.off('scroll', rescale).off('reInit', rescale).off('slideFocus', rescale);
+    };
+  }, [api, rescale]);
+
+  return (
+    <section className="images-carousel" aria-roledescription="carousel" aria-label="Chosen images">
+      <div className="images-carousel-viewport" ref={viewportRef}>
+        <div className="images-carousel-container">
+          {images.map((image, index) => (
+            <div
+              key={`${index}:${image.path}`}
+              className="images-carousel-slide"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${images.length}`}
+            >
+              <div className="images-carousel-page" ref={(node) => void (slides.current[index] = node)}>
+                <SlideImage image={image} index={index} />
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function SlideImage({ image, index }: { image: ImageFile; index: number }) {
+  const url = useImageUrl(image);
+  return url ? <img src={url} alt={`Sample image ${index + 1}`} draggable={false} /> : null;
+}

@@ -1,0 +1,20 @@
+import { lazy, Suspense } from 'react';
+import { useBlocState } from '../../../core/bloc';
+import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
+
+const loadCarousel = () => import('./images_carousel');
+const ImagesCarousel = lazy(() => loadCarousel().then((module) => ({ default: module.ImagesCarousel })));
+
+/** Fetches the carousel's code ahead of the first analysis, so the progress layout shows it at once. */
+export const preloadImagesSlider = () => void loadCarousel().catch(() => undefined);
+
+/** The chosen images of the running analysis, as a carousel; nothing when there are none. */
+export function ImagesSlider() {
+  const images = useBlocState(ImageProcessingBloc, (state) => state.selectedImages);
+  if (!images || images.length === 0) return null;
+  return (
+    <Suspense fallback={<div className="images-slider-placeholder" />}>
+      <ImagesCarousel images={images} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,18 @@
+import { defineCustomElement } from '@ionic/core/components/ion-progress-bar.js';
+
+// defined in this lazy chunk rather than through @ionic/react, whose components all load at start
+defineCustomElement();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-progress-bar': HTMLAttributes<HTMLElement> & { type?: 'determinate' | 'indeterminate'; color?: string };
+    }
+  }
+}
+
+/** Ionic's indeterminate progress bar: the primary colour over a light grey track. */
+export function ProgressBar({ label }: { label: string }) {
+  return <ion-progress-bar type="indeterminate" color="primary" aria-label={label} />;
+}
