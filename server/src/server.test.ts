@@ -197,6 +197,17 @@ describe('analysis server over HTTP', () => {
       error: 'corrupt_image',
     },
     {
+      name: 'a JPEG with damaged scan data',
+      request: () => {
+        // noise without 0xFF bytes: no marker is made, so only the codes go out of step
+        const bad = new Uint8Array(sample);
+        for (let i = 0; i < 20_000; i++) bad[(bad.length >> 2) + i] = (i * 2654435761) % 255;
+        return { body: form([{ name: 'file', bytes: bad }]) };
+      },
+      status: 422,
+      error: 'corrupt_image',
+    },
+    {
       name: 'a text file',
       request: () => ({
         body: form([

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { lumaKernel } from '../kernels/kernels.js';
+import { jpegScanProblem } from './jpeg_scan.js';
 
 export interface DecodedImage {
   width: number;
@@ -30,7 +31,8 @@ export class DecodeError extends Error {
 /**
  * Decodes a JPEG or PNG to upright 8-bit RGB: EXIF orientation applied,
  * alpha dropped, grey images widened. Any decoder warning (a truncated file,
- * corrupt data) is an error: half an image would be measured wrongly.
+ * corrupt data) is an error, and so is a JPEG whose scan data does not end
+ * where the image does: half an image would be measured wrongly.
  */
 export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise<DecodedImage> {
   const format = sniffFormat(bytes);
@@ -38,12 +40,16 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
   try {
     // sequential: libvips decodes in strips straight into the output instead of
     // into a whole-image buffer first (sharp falls back to random access to rotate)
-    const { data, info } = await sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels, sequentialRead: true })
+    const decoding = sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels, sequentialRead: true })
       .rotate()
       .removeAlpha()
       .toColourspace('srgb')
       .raw({ depth: 'uchar' })
       .toBuffer({ resolveWithObject: true });
+    // checked here while libvips decodes on its own thread
+    const damaged = format === 'jpeg' ? safely(() => jpegScanProblem(bytes)) : undefined;
+    const { data, info } = await decoding;
+    if (damaged) throw new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
     if (info.channels !== 3) throw new DecodeError(`unexpected ${info.channels}-channel image`, 'corrupt');
     return { width: info.width, height: info.height, rgb: new Uint8Array(data.buffer, data.byteOffset, data.length) };
   } catch (err) {
@@ -64,6 +70,15 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
 export function luma(rgb: Uint8Array, pixels: number, out: Uint8Array = new Uint8Array(pixels)): Uint8Array {
   lumaKernel(rgb, pixels, out);
   return out;
+}
+
+// The scan check only adds to the decoder's own: should it ever fail, the decoder has the last word.
+function safely(check: () => string | undefined): string | undefined {
+  try {
+    return check();
+  } catch {
+    return undefined;
+  }
 }
 
 function firstLine(s: string): string {
