@@ -1,6 +1,6 @@
-import type { CameraService } from '../ports';
+import { CameraException, type CameraController, type CameraService } from '../ports';
 import { listCameras } from './camera_list';
-import { WebCameraController, type Browser } from './camera_controller';
+import type { Browser } from './camera_controller';
 
 function browserParts(): Browser {
   return {
@@ -17,10 +17,54 @@ function browserParts(): Browser {
   };
 }
 
+const uninitialized = () =>
+  new CameraException('Uninitialized CameraController', 'the camera is used before its initialisation');
+
+/** A controller whose code loads with the first initialisation: the camera screen is not part of the start. */
+export function lazyController(load: () => Promise<CameraController>): CameraController {
+  let inner: CameraController | null = null;
+  let loading: Promise<CameraController> | null = null;
+  let disposals = 0;
+  return {
+    initialize: async () => {
+      const disposalsBefore = disposals;
+      inner ??= await (loading ??= load());
+      if (disposals !== disposalsBefore)
+        throw new CameraException('cameraClosed', 'the camera was released while it opened');
+      return inner.initialize();
+    },
+    get previewStream() {
+      return inner?.previewStream ?? null;
+    },
+    get aspectRatio() {
+      return inner?.aspectRatio ?? 1;
+    },
+    get previewScale() {
+      return inner?.previewScale ?? 1;
+    },
+    setZoomLevel: async (zoom) => {
+      if (!inner) throw uninitialized();
+      return inner.setZoomLevel(zoom);
+    },
+    takePicture: async () => {
+      if (!inner) throw uninitialized();
+      return inner.takePicture();
+    },
+    dispose: () => {
+      disposals++;
+      inner?.dispose();
+    },
+  };
+}
+
 /** Cameras through navigator.mediaDevices. */
 export function webCameraService(browser: Browser = browserParts()): CameraService {
   return {
     availableCameras: () => listCameras(browser.mediaDevices),
-    createController: (camera, preset) => new WebCameraController(browser, camera, preset),
+    createController: (camera, preset) =>
+      lazyController(async () => {
+        const { WebCameraController } = await import('./camera_controller');
+        return new WebCameraController(browser, camera, preset);
+      }),
   };
 }
