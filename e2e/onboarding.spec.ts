@@ -37,6 +37,10 @@ async function swipe(page: Page, dx: number) {
   await page.mouse.up();
 }
 
+/** Widths of the dots, in CSS pixels. */
+const dotWidths = (page: Page) =>
+  dots(page).evaluateAll((spans) => spans.map((span) => span.getBoundingClientRect().width));
+
 async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
@@ -56,8 +60,13 @@ test('three pages in their order with their images; swiped to the last, "Done" l
     await screenshot(page, `onboarding-${index + 1}`);
   }
 
-  // the ends bounce back: past the last page stays on it
-  await swipe(page, -260);
+  // the end gives under the finger and bounces back
+  const box = (await page.locator('.onboarding__viewport').boundingBox())!;
+  await page.mouse.move(box.x + 300, box.y + 200);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 300 - 20 * step, box.y + 200);
+  await expect.poll(async () => (await slide(page, 2).boundingBox())!.x).toBeLessThan(-10);
+  await page.mouse.up();
   await expectOnPage(page, 2);
 
   await page.getByRole('button', { name: 'Done' }).click();
@@ -105,6 +114,22 @@ test('on the last page "Skip" is hidden but keeps its space, and "Done" stands w
   await page.getByRole('button', { name: 'Page 1 of 3' }).click();
   await expectOnPage(page, 0);
   await expect(skip(page)).toBeVisible();
+
+  // halfway through a swipe the two neighbouring dots are both between the two looks
+  const box = (await page.locator('.onboarding__viewport').boundingBox())!;
+  await page.mouse.move(box.x + 380, box.y + 200);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 380 - 20 * step, box.y + 200);
+  await expect
+    .poll(async () => {
+      const [first, second, third] = await dotWidths(page);
+      return first > 12 && first < 20 && second > 12 && second < 20 && third === 10;
+    })
+    .toBe(true);
+  // on past the middle, and let go: the pager goes on to the page coming
+  for (let step = 1; step <= 5; step++) await page.mouse.move(box.x + 180 - 20 * step, box.y + 200);
+  await page.mouse.up();
+  await expectOnPage(page, 1);
 });
 
 test('"Skip" on the first page goes straight to the sign-in screen; back does not bring the pages again', async ({
