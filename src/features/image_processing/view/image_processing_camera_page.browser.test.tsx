@@ -13,7 +13,7 @@ import type { ImageFile } from '../../../core/platform/image_file';
 import { nodePlatform } from '../../../core/platform/node';
 import { FakeStoragePermissions, fakeDeviceInfo } from '../../../core/platform/node/fake_storage';
 import { installPlatform } from '../../../core/platform/platform';
-import { fakeBackCamera } from '../../../core/platform/node/fake_camera';
+import { FakeCameraService, fakeBackCamera } from '../../../core/platform/node/fake_camera';
 import { webCameraService } from '../../../core/platform/web/camera_service';
 import type { Browser } from '../../../core/platform/web/camera_controller';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
@@ -269,5 +269,29 @@ describe('camera capture screen', () => {
     await expectNoSeriousA11yViolations();
     await screen.getByRole('button', { name: 'Back' }).click();
     expect(await answer).toBeUndefined();
+  });
+
+  it('starts a new initialisation each time the app returns to the foreground, and stops listening on close', async () => {
+    const fake = new FakeCameraService({ preview: () => document.createElement('canvas').captureStream() });
+    const listeners = new Set<() => void>();
+    installPlatform({
+      ...nodePlatform(),
+      camera: fake,
+      lifecycle: {
+        onForeground: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+    });
+    const { screen, answer } = await openCamera();
+    const [controller] = fake.controllers;
+    expect(controller.initializations).toBe(1);
+    for (const listener of listeners) listener();
+    expect(controller.initializations).toBe(2);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    expect(await answer).toBeUndefined();
+    await expect.poll(() => controller.released).toBe(true);
+    expect(listeners.size).toBe(0);
   });
 });
