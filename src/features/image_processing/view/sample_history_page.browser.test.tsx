@@ -1,0 +1,166 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../../theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { RepositoryProvider } from '../../../core/bloc';
+import { Navigator, PageStack, SnackBarHost, page } from '../../../core/navigation';
+import { nodePlatform } from '../../../core/platform/node';
+import { memorySampleStore } from '../../../core/platform/node/sample_store';
+import { installPlatform } from '../../../core/platform/platform';
+import type { SharedFile } from '../../../core/platform/storage/file_share';
+import type { SampleStore } from '../../../core/platform/storage/sample_records';
+import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
+import { parseCsv } from '../../../core/utils/csv';
+import { SampleHistoryRepository } from '../../../sample_history_repository';
+import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
+import { themeStyle } from '../../../theme';
+import { SampleHistoryPage, type SampleHistoryAnswer } from './sample_history_page';
+
+setupIonicReact({ mode: 'md' });
+
+const shared: SharedFile[] = [];
+const particles = [
+  { type: 'soot', width: 100, height: 90 },
+  { type: 'pollens', width: 400, height: 380 },
+];
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+});
+beforeEach(() => {
+  shared.length = 0;
+  installPlatform({
+    ...nodePlatform(),
+    fileSystem: opfsFileSystem,
+    share: { share: async (file) => void shared.push(file) ?? 'shared' },
+  });
+});
+
+async function fill(store: SampleStore) {
+  const history = new SampleHistoryRepository(store, { log: () => {} });
+  const day = (d: number) => new Date(2026, 11, d, 9, 30).getTime();
+  await store.add({
+    startedAt: day(17),
+    placeName: 'Kyiv',
+    imagePaths: ['/h/a.jpg'],
+    reply: { particles, imageUrls: ['u'] },
+    airIndex: 120,
+    outcome: 'success',
+  });
+  await store.add({
+    startedAt: day(18),
+    placeName: null,
+    imagePaths: ['/h/b.jpg'],
+    reply: { particles: [], imageUrls: ['u'] },
+    airIndex: 0,
+    outcome: 'noParticles',
+  });
+  await store.add({
+    startedAt: day(19),
+    placeName: 'Lviv',
+    imagePaths: ['/h/c.jpg'],
+    reply: null,
+    airIndex: null,
+    outcome: 'failed',
+  });
+  return history;
+}
+
+async function openHistory(history: SampleHistoryRepository) {
+  const stack = new PageStack([page('home', <p>home page</p>)]);
+  const screen = await render(
+    <IonApp style={themeStyle()}>
+      <RepositoryProvider type={SampleHistoryRepository} value={history}>
+        <SnackBarHost>
+          <Navigator stack={stack} />
+        </SnackBarHost>
+      </RepositoryProvider>
+    </IonApp>,
+  );
+  unmount = screen.unmount;
+  const answer = stack.push<SampleHistoryAnswer>(page('SampleHistoryPage', <SampleHistoryPage />));
+  await expect.element(screen.getByRole('heading', { name: 'History' })).toBeVisible();
+  return { screen, stack, answer };
+}
+
+const items = () =>
+  [...document.querySelectorAll('.sample-history-item ion-label')].map((label) =>
+    [...label.querySelectorAll('.sample-history-title, .sample-history-line')].map((line) => line.textContent),
+  );
+
+// axe reads colours mid-transition as faded
+const settled = () => expect.poll(() => document.getAnimations().length).toBe(0);
+const alertGone = () => expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+
+describe('the history page', () => {
+  it('lists the samples newest first, with their trend as a table', async () => {
+    const { screen } = await openHistory(await fill(memorySampleStore()));
+    await expect.element(screen.getByText('Analysis failed')).toBeVisible();
+    expect(items()).toEqual([
+      ['Analysis failed', '19 Dec 2026, 09:30', 'Lviv'],
+      ['No particle', '18 Dec 2026, 09:30'],
+      ['Unhealthy for Sensitive Groups', '17 Dec 2026, 09:30', 'Kyiv', '2 particles'],
+    ]);
+    const trend = document.querySelector('.sample-trend table') as HTMLTableElement;
+    expect([...trend.rows].map((row) => [...row.cells].map((cell) => cell.textContent))[1].slice(1)).toEqual([
+      '0',
+      '0',
+      '0',
+      '1',
+      '1',
+    ]);
+    await settled();
+    await expectNoSeriousA11yViolations();
+  });
+
+  it('analyses a failed sample again while its images are on the device, and says so when they are gone', async () => {
+    const { screen, answer } = await openHistory(await fill(memorySampleStore()));
+    await screen.getByRole('button', { name: 'Analyse again' }).click();
+    await expect.element(screen.getByText(/no longer on this device/)).toBeVisible();
+    await screen.getByRole('button', { name: 'OK' }).click();
+
+    await opfsFileSystem.writeFile('/h/c.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    await screen.getByRole('button', { name: 'Analyse again' }).click();
+    expect((await answer)?.analyseAgain.placeName).toBe('Lviv');
+  });
+
+  it('deletes a sample and all samples only once confirmed', async () => {
+    const { screen } = await openHistory(await fill(memorySampleStore()));
+    await expect.element(screen.getByText('Analysis failed')).toBeVisible();
+    await screen.getByRole('button', { name: /Delete the sample of 19 Dec 2026/ }).click();
+    await screen.getByRole('button', { name: 'Cancel' }).click();
+    await alertGone();
+    expect(items()).toHaveLength(3);
+    await screen.getByRole('button', { name: /Delete the sample of 19 Dec 2026/ }).click();
+    await screen.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect.poll(() => items().length).toBe(2);
+    await alertGone();
+
+    await screen.getByRole('button', { name: 'Delete all samples' }).click();
+    await screen.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect.element(screen.getByText(/No samples yet/)).toBeVisible();
+  });
+
+  it('exports the history as CSV through the share port', async () => {
+    const { screen } = await openHistory(await fill(memorySampleStore()));
+    await screen.getByRole('button', { name: 'Export the history' }).click();
+    await screen.getByRole('button', { name: 'Counts as CSV' }).click();
+    await expect.poll(() => shared.length).toBe(1);
+    const [header, ...rows] = parseCsv(shared[0].text);
+    expect(shared[0].name).toMatch(/^nimbora-samples-\d{8}\.csv$/);
+    expect(rows.map((row) => row[header.indexOf('particles')])).toEqual(['0', '0', '2']);
+  });
+
+  it('says so when the history cannot be read', async () => {
+    const broken = { ...memorySampleStore(), list: () => Promise.reject(new Error('the store is blocked')) };
+    const { screen } = await openHistory(new SampleHistoryRepository(broken, { log: () => {} }));
+    await expect.element(screen.getByRole('alert')).toHaveTextContent('the store is blocked');
+  });
+});

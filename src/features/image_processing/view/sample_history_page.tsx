@@ -1,0 +1,167 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { arrowBack, shareOutline, trashOutline } from 'ionicons/icons';
+import { lazy, Suspense } from 'react';
+import { useProvided } from '../../../core/bloc';
+import { page, useNavigator, useSnackBar } from '../../../core/navigation';
+import { fileSystem } from '../../../core/platform/services';
+import { Particle } from '../models/particle';
+import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
+import { PageLoading } from '../widgets/page_loading';
+import { useSampleExport } from '../widgets/sample_export_actions';
+import { SampleHistoryItem, sampleTime } from '../widgets/sample_history_item';
+import { SampleTrendChart } from '../widgets/sample_trend_chart';
+import { useSampleHistory } from '../widgets/use_sample_history';
+import './sample_history_page.css';
+
+const ImageProcessingResultPage = lazy(() =>
+  import('./image_processing_result_page').then((module) => ({ default: module.ImageProcessingResultPage })),
+);
+
+/** The history page answers with a sample to analyse again, or nothing. */
+export interface SampleHistoryAnswer {
+  readonly analyseAgain: Sample;
+}
+
+async function imagesStillThere(sample: Sample): Promise<boolean> {
+  try {
+    await Promise.all(sample.imagePaths.map((path) => fileSystem().openBlob(path, 'image/jpeg')));
+    return sample.imagePaths.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Every analysis kept on this device, newest first, with its trend, export and delete. */
+export function SampleHistoryPage() {
+  const history = useProvided(SampleHistoryRepository);
+  const view = useSampleHistory(history);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const [alert] = useIonAlert();
+  const failedTo = (what: string) => (reason: string) => snackBar.showSnackBar(`Could not ${what}: ${reason}`);
+  const exportSamples = useSampleExport(failedTo('export'));
+
+  const confirm = (header: string, message: string, action: () => Promise<void>) =>
+    void alert({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete',
+          role: 'destructive',
+          handler: () => void action().catch((e: Error) => failedTo('delete')(e.message)),
+        },
+      ],
+    });
+
+  const open = (sample: Sample) =>
+    void navigator.push(
+      page(
+        'ImageProcessingResultPage',
+        <Suspense fallback={<PageLoading />}>
+          <ImageProcessingResultPage
+            particleList={sample.particles.map((p) => new Particle(p.type, p.width, p.height))}
+            position={sample.placeName}
+            airIndex={sample.airIndex}
+            date={sample.startedAt}
+            imageUrls={sample.imageUrls}
+          />
+        </Suspense>,
+      ),
+    );
+
+  const analyseAgain = async (sample: Sample) => {
+    if (await imagesStillThere(sample)) navigator.pop({ analyseAgain: sample } satisfies SampleHistoryAnswer);
+    else
+      void alert({
+        header: 'Images missing',
+        message: 'The images of this sample are no longer on this device, so it cannot be analysed again.',
+        buttons: ['OK'],
+      });
+  };
+
+  const samples = view.kind === 'ready' ? view.samples : [];
+  return (
+    <>
+      <IonHeader className="nimbora-appbar-header">
+        <IonToolbar className="nimbora-appbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle role="heading" aria-level={1}>
+            History
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Export the history"
+              disabled={samples.length === 0}
+              onClick={() => exportSamples(samples, 'Export the history')}
+            >
+              <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label="Delete all samples"
+              disabled={samples.length === 0}
+              onClick={() =>
+                confirm('Delete all samples?', `All ${samples.length} samples will be deleted from this device.`, () =>
+                  history.deleteAll(),
+                )
+              }
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <main className="sample-history">
+          {view.kind === 'loading' ? (
+            <p className="sample-history-note" role="status">
+              <IonSpinner name="crescent" aria-hidden="true" /> Reading the history…
+            </p>
+          ) : view.kind === 'failed' ? (
+            <p className="sample-history-note" role="alert">
+              The history cannot be read on this device: {view.reason}
+            </p>
+          ) : samples.length === 0 ? (
+            <p className="sample-history-note">No samples yet. Every analysis you start is kept here.</p>
+          ) : (
+            <>
+              <SampleTrendChart samples={samples} />
+              <IonList aria-label="Samples, newest first">
+                {samples.map((sample) => (
+                  <SampleHistoryItem
+                    key={sample.id}
+                    sample={sample}
+                    onOpen={open}
+                    onAnalyseAgain={(s) => void analyseAgain(s)}
+                    onExport={(s) => exportSamples([s], `Export the sample of ${sampleTime(s)}`)}
+                    onDelete={(s) =>
+                      confirm('Delete this sample?', `The sample of ${sampleTime(s)} will be deleted.`, () =>
+                        history.delete(s.id),
+                      )
+                    }
+                  />
+                ))}
+              </IonList>
+            </>
+          )}
+        </main>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,65 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import './pinch_zoom_image.css';
+
+const MAX_SCALE = 8;
+
+interface View {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** An image that two fingers zoom (1× to 8×) and one finger moves once zoomed; a double tap zooms in or back. */
+export function PinchZoomImage({ src, alt }: { src: string; alt: string }) {
+  const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const gesture = useRef<{ view: View; spread: number; at: { x: number; y: number } } | null>(null);
+
+  const start = () => {
+    const [a, b] = [...pointers.current.values()];
+    gesture.current = { view, spread: b ? distance(a, b) : 0, at: a };
+  };
+  const onDown = (event: PointerEvent) => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    start();
+  };
+  const onMove = (event: PointerEvent) => {
+    if (!pointers.current.has(event.pointerId) || !gesture.current) return;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const [a, b] = [...pointers.current.values()];
+    const from = gesture.current;
+    if (b && from.spread > 0) {
+      const scale = Math.min(MAX_SCALE, Math.max(1, (from.view.scale * distance(a, b)) / from.spread));
+      setView({ ...from.view, scale });
+    } else if (from.view.scale > 1) {
+      setView({ ...from.view, x: from.view.x + a.x - from.at.x, y: from.view.y + a.y - from.at.y });
+    }
+  };
+  const onUp = (event: PointerEvent) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size > 0) start();
+    else gesture.current = null;
+  };
+
+  return (
+    <div
+      className="pinch-zoom"
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      onDoubleClick={() => setView((v) => (v.scale > 1 ? { scale: 1, x: 0, y: 0 } : { scale: 2.5, x: 0, y: 0 }))}
+    >
+      <img
+        src={src}
+        alt={alt}
+        draggable={false}
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+        data-scale={view.scale}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useState } from 'react';
+import { ParticleConstants } from './particle_constant';
+import { particleTypeColors } from './particle_type_colors';
+import { PinchZoomImage } from './pinch_zoom_image';
+import './result_picture_card.css';
+
+type Loading = 'loading' | 'loaded' | 'failed';
+
+const ALT = 'The analysed sample with every detected particle outlined in the colour of its type';
+
+/** The server's picture of the detected particles, with the legend of type colours; a tap shows it full screen. */
+export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] }) {
+  const url = imageUrls[0];
+  const [loading, setLoading] = useState<Loading>('loading');
+  const [full, setFull] = useState(false);
+  if (!url) return null;
+
+  return (
+    <IonCard className="result-picture">
+      <h2>Detected particles</h2>
+      <button
+        type="button"
+        className="result-picture-open"
+        disabled={loading !== 'loaded'}
+        onClick={() => setFull(true)}
+        aria-label="Show the picture of the detected particles full screen"
+      >
+        <img
+          src={url}
+          alt={ALT}
+          hidden={loading !== 'loaded'}
+          onLoad={() => setLoading('loaded')}
+          onError={() => setLoading('failed')}
+        />
+        {loading === 'loading' ? (
+          <span className="result-picture-note" role="status">
+            Loading the picture of the detected particles…
+          </span>
+        ) : null}
+        {loading === 'failed' ? (
+          <span className="result-picture-note" role="status">
+            The picture of the detected particles could not be loaded.
+          </span>
+        ) : null}
+      </button>
+      <ul className="result-picture-legend" aria-label="Outline colours">
+        {ParticleConstants.particleType.map((label, t) => (
+          <li key={label}>
+            <span style={{ borderColor: particleTypeColors[t] }} aria-hidden="true" />
+            {label}
+          </li>
+        ))}
+      </ul>
+      <IonModal isOpen={full} onDidDismiss={() => setFull(false)} className="result-picture-modal">
+        <IonHeader>
+          <IonToolbar color="dark">
+            <IonTitle>Detected particles</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="Close" onClick={() => setFull(false)}>
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false}>{full ? <PinchZoomImage src={url} alt={ALT} /> : null}</IonContent>
+      </IonModal>
+    </IonCard>
+  );
+}

@@ -1,0 +1,92 @@
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { refreshOutline, shareOutline, trashOutline } from 'ionicons/icons';
+import type { Sample } from '../../../sample_history_repository';
+import { cssColor } from '../../../theme';
+import { airCategoryName, getAirColor } from '../models/air_quality';
+
+const GREY = 0xff9e9e9e;
+
+/** What the sample came to, in words, with the colour of its category. */
+export function sampleSummary(sample: Sample): { text: string; color: number } {
+  switch (sample.outcome) {
+    case 'success': {
+      const name = sample.airIndex === null ? '' : airCategoryName(sample.airIndex);
+      return name ? { text: name, color: getAirColor(sample.airIndex!) } : { text: 'Analysed', color: GREY };
+    }
+    case 'noParticles':
+      return { text: 'No particle', color: GREY };
+    case 'failed':
+      return { text: 'Analysis failed', color: 0xffb00020 };
+    case 'pending':
+      return { text: 'Interrupted', color: 0xffb00020 };
+  }
+}
+
+export const sampleTime = (sample: Sample) => format(sample.startedAt, 'dd MMM yyyy, HH:mm', { locale: enUS });
+
+export interface SampleHistoryItemProps {
+  sample: Sample;
+  onOpen(sample: Sample): void;
+  onAnalyseAgain(sample: Sample): void;
+  onExport(sample: Sample): void;
+  onDelete(sample: Sample): void;
+}
+
+/** One sample of the history: its date, place, category and count; opens its result screen. */
+export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, onDelete }: SampleHistoryItemProps) {
+  const { text, color } = sampleSummary(sample);
+  const count = sample.particles.length;
+  const opens = sample.outcome === 'success';
+  const lines = (
+    <>
+      <span className="sample-history-title">{text}</span>
+      <span className="sample-history-line">{sampleTime(sample)}</span>
+      {sample.placeName ? <span className="sample-history-line">{sample.placeName}</span> : null}
+      {opens ? <span className="sample-history-line">{count === 1 ? '1 particle' : `${count} particles`}</span> : null}
+    </>
+  );
+  return (
+    <IonItem className="sample-history-item" lines="full">
+      <span className="sample-history-dot" slot="start" style={{ background: cssColor(color) }} aria-hidden="true" />
+      <IonLabel>
+        {opens ? (
+          <button type="button" className="sample-history-open" onClick={() => onOpen(sample)}>
+            {lines}
+          </button>
+        ) : (
+          lines
+        )}
+        {sample.failed ? (
+          <IonButton
+            className="sample-history-again"
+            size="small"
+            fill="outline"
+            onClick={() => onAnalyseAgain(sample)}
+          >
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            Analyse again
+          </IonButton>
+        ) : null}
+      </IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        aria-label={`Export the sample of ${sampleTime(sample)}`}
+        onClick={() => onExport(sample)}
+      >
+        <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton
+        slot="end"
+        fill="clear"
+        color="medium"
+        aria-label={`Delete the sample of ${sampleTime(sample)}`}
+        onClick={() => onDelete(sample)}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+      </IonButton>
+    </IonItem>
+  );
+}
