@@ -12,6 +12,14 @@ const root = join(import.meta.dirname, '..');
 const tree: Record<string, [string, string[]]> = {
   'src/core/loop/a.ts': ["import { b } from './b';\nexport const a = () => b;\n", ['import-x/no-cycle']],
   'src/core/loop/b.ts': ["import { a } from './a';\nexport const b = () => a;\n", ['import-x/no-cycle']],
+  'src/core/types/base.ts': [
+    "import { report } from './observer';\nexport class Base {\n  close() {\n    report(this);\n  }\n}\n",
+    ['import-x/no-cycle'],
+  ],
+  'src/core/types/observer.ts': [
+    "import type { Base } from './base';\nexport const report = (base: Base) => base;\n",
+    ['import-x/no-cycle'],
+  ],
   'src/core/line/c.ts': ["import { d } from './d';\nexport const c = () => d;\n", []],
   'src/core/line/d.ts': ['export const d = 1;\n', []],
   'src/features/beta/bloc/beta_bloc.ts': ['export class BetaBloc {}\n', []],
