@@ -294,4 +294,28 @@ describe('camera capture screen', () => {
     await expect.poll(() => controller.released).toBe(true);
     expect(listeners.size).toBe(0);
   });
+
+  it('a picture that cannot be written adds nothing, is logged, and the screen goes on', async () => {
+    let failWrites = true;
+    const failing = {
+      ...nodePlatform(),
+      camera: camera.service,
+      storagePermissions: permissions,
+      deviceInfo: fakeDeviceInfo(30),
+      externalStorage: opfsExternalStorage,
+      fileSystem: {
+        ...opfsFileSystem,
+        writeFile: (path: string, data: Uint8Array) =>
+          failWrites ? Promise.reject(new Error('disk full')) : opfsFileSystem.writeFile(path, data),
+      },
+    };
+    installPlatform(failing);
+    const { screen } = await openCamera();
+    await screen.getByRole('button', { name: 'Take picture' }).click();
+    await expect.poll(() => failing.console.lines).toEqual(['picture not saved: disk full']);
+    expect(screen.getByRole('button', { name: 'process' }).query()).toBeNull();
+    failWrites = false;
+    await screen.getByRole('button', { name: 'Take picture' }).click();
+    await expect.element(screen.getByRole('button', { name: 'process' })).toBeVisible();
+  });
 });
