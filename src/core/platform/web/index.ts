@@ -9,6 +9,7 @@ import { opfsFileSystem } from './opfs_file_system';
 import { webLocationService } from './location_service';
 import { registerAppShell } from './app_shell';
 import { webCameraService } from './camera_service';
+import { opfsExternalStorage, webAppLifecycle, webDeviceInfo, webStoragePermissions } from './storage';
 import { canvasImageScaler } from './canvas_image_scaler';
 import { fileInputGalleryPicker } from './file_input_gallery_picker';
 import { lazySampleStore } from '../storage/lazy_sample_store';
@@ -27,6 +28,10 @@ export function webPlatform(): Platform {
     geocoder: workerGeocoder,
     back: createWebBackNavigation(),
     camera: webCameraService(),
+    storagePermissions: webStoragePermissions,
+    deviceInfo: webDeviceInfo,
+    externalStorage: opfsExternalStorage,
+    lifecycle: webAppLifecycle,
     gallery: fileInputGalleryPicker({ scaler: canvasImageScaler, fileSystem: opfsFileSystem }),
     imageScaler: canvasImageScaler,
     samples: lazySampleStore(),
