@@ -1,5 +1,16 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { BlocBase } from './bloc_base';
+import { valueEquals } from './equatable';
+import { StateTap } from './state_tap';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Key<T> = abstract new (...args: any[]) => T;
@@ -7,12 +18,30 @@ type Lookup = (key: Key<unknown>) => (() => unknown) | undefined;
 
 const Scope = createContext<Lookup>(() => undefined);
 
-/** Offers one lazily made value by type to every view below. */
-export function ProvidersScope<T>({ type, get, children }: { type: Key<T>; get: () => T; children: ReactNode }) {
+/**
+ * Offers one lazily made value by type to every view below. A new `generation` (or a new parent
+ * scope) makes a new lookup, so every view below looks its value up again.
+ */
+export function ProvidersScope<T>({
+  type,
+  get,
+  generation = 0,
+  children,
+}: {
+  type: Key<T>;
+  get: () => T;
+  generation?: number;
+  children: ReactNode;
+}) {
   const parent = useContext(Scope);
   const getRef = useRef(get);
   getRef.current = get;
-  const [lookup] = useState<Lookup>(() => (key: Key<unknown>) => (key === type ? () => getRef.current() : parent(key)));
+  const lookup = useMemo<Lookup>(
+    () => (key: Key<unknown>) => (key === type ? () => getRef.current() : parent(key)),
+    // generation is not read: changing it is what tells the views below to look up again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [type, parent, generation],
+  );
   return <Scope.Provider value={lookup}>{children}</Scope.Provider>;
 }
 
@@ -32,7 +61,11 @@ export function RepositoryProvider<T>({ type, value, children }: { type: Key<T>;
   );
 }
 
-/** Makes its machine on first lookup and closes it when this provider leaves the tree. */
+/**
+ * Makes its machine on first lookup and closes it when this provider leaves the tree.
+ * React may take effects down and up again without unmounting (StrictMode in development): the
+ * machine closed then is replaced by a fresh one, and the views below look it up again.
+ */
 export function BlocProvider<B extends { close(): Promise<void> }>({
   type,
   create,
@@ -43,16 +76,25 @@ export function BlocProvider<B extends { close(): Promise<void> }>({
   children: ReactNode;
 }) {
   const made = useRef<B | null>(null);
+  const closed = useRef(false);
   const createRef = useRef(create);
-  useEffect(
-    () => () => {
-      void made.current?.close();
-    },
-    [],
-  );
+  createRef.current = create;
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    if (closed.current) {
+      closed.current = false;
+      setGeneration((g) => g + 1);
+    }
+    return () => {
+      const machine = made.current;
+      made.current = null;
+      closed.current = machine !== null;
+      void machine?.close();
+    };
+  }, []);
   const get = () => (made.current ??= createRef.current());
   return (
-    <ProvidersScope type={type} get={get}>
+    <ProvidersScope type={type} get={get} generation={generation}>
       {children}
     </ProvidersScope>
   );
@@ -61,19 +103,29 @@ export function BlocProvider<B extends { close(): Promise<void> }>({
 export const useBloc = useProvided;
 
 /**
- * The machine's state, or a part of it; rebuilds only when the selected value changes
- * (selected values are compared by identity, so select primitives or stable references).
+ * The machine's state, or a part of it; rebuilds only when the selected value changes, compared
+ * by value (`valueEquals`), so a selector may build a new list or record each time.
  */
 export function useBlocState<S, R = S>(type: Key<BlocBase<S>>, select?: (state: S) => R): R {
   const bloc = useProvided(type);
   const pick = (select ?? ((s: S) => s as unknown as R)) as (state: S) => R;
+  const last = useRef<{ value: R } | null>(null);
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
-    () => pick(bloc.state),
+    () => {
+      const value = pick(bloc.state);
+      // React asks for the snapshot again and again: an equal value must be the very same one
+      if (last.current && valueEquals(last.current.value, value)) return last.current.value;
+      last.current = { value };
+      return value;
+    },
   );
 }
 
-/** Runs once for each new state of the machine, from the first state after mounting. */
+/**
+ * Runs once for each new state of the machine emitted after this view first rendered, and only
+ * when `when(previous, next)` holds (always, without it).
+ */
 export function useBlocListener<S>(
   type: Key<BlocBase<S>>,
   listener: (state: S) => void,
@@ -84,12 +136,18 @@ export function useBlocListener<S>(
   const whenRef = useRef(when);
   listenerRef.current = listener;
   whenRef.current = when;
+  // listening starts at render: states emitted before this view's effects run (a child's effect,
+  // a machine started on creation) are held until then
+  const tap = useRef<StateTap<S> | null>(null);
+  if (tap.current?.bloc !== bloc) {
+    tap.current?.stop();
+    tap.current = new StateTap(bloc);
+  }
+  const current = tap.current;
   useEffect(() => {
-    let previous = bloc.state;
-    return bloc.subscribe((next) => {
-      const go = whenRef.current?.(previous, next) ?? true;
-      previous = next;
-      if (go) listenerRef.current(next);
+    current.connect((previous, next) => {
+      if (whenRef.current?.(previous, next) ?? true) listenerRef.current(next);
     });
-  }, [bloc]);
+    return () => current.stop();
+  }, [current]);
 }
