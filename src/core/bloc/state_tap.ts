@@ -42,11 +42,12 @@ export class StateTap<S> {
     if (!this.#receiver || this.#handing) return;
     this.#handing = true;
     try {
-      while (this.#receiver && this.#held.length > 0) {
+      // the receiver may stop this tap while it runs
+      for (let receiver = this.#receiver; receiver && this.#held.length > 0; receiver = this.#receiver) {
         const next = this.#held.shift() as S;
         const previous = this.#previous;
         this.#previous = next;
-        this.#receiver(previous, next);
+        receiver(previous, next);
       }
     } finally {
       this.#handing = false;
