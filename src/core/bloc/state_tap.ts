@@ -1,5 +1,7 @@
 import type { BlocBase } from './bloc_base';
 
+type Receiver<S> = (previous: S, next: S) => void;
+
 /**
  * Listens to a machine from the moment it is made and holds the states until a receiver connects,
  * then hands each on, in order, with the state before it. It may be stopped and connected again
@@ -8,7 +10,7 @@ import type { BlocBase } from './bloc_base';
 export class StateTap<S> {
   #previous: S;
   readonly #held: S[] = [];
-  #receiver: ((previous: S, next: S) => void) | null = null;
+  #receiver: Receiver<S> | null = null;
   #unsubscribe: (() => void) | null;
   #handing = false;
 
@@ -17,7 +19,7 @@ export class StateTap<S> {
     this.#unsubscribe = this.#listen();
   }
 
-  connect(receiver: (previous: S, next: S) => void): void {
+  connect(receiver: Receiver<S>): void {
     this.#unsubscribe ??= this.#listen();
     this.#receiver = receiver;
     this.#handOn();
@@ -43,7 +45,11 @@ export class StateTap<S> {
     this.#handing = true;
     try {
       // the receiver may stop this tap while it runs
-      for (let receiver = this.#receiver; receiver && this.#held.length > 0; receiver = this.#receiver) {
+      for (
+        let receiver: Receiver<S> | null = this.#receiver;
+        receiver && this.#held.length > 0;
+        receiver = this.#receiver
+      ) {
         const next = this.#held.shift() as S;
         const previous = this.#previous;
         this.#previous = next;
