@@ -44,12 +44,10 @@ export class StateTap<S> {
     if (!this.#receiver || this.#handing) return;
     this.#handing = true;
     try {
-      // the receiver may stop this tap while it runs
-      for (
-        let receiver: Receiver<S> | null = this.#receiver;
-        receiver && this.#held.length > 0;
-        receiver = this.#receiver
-      ) {
+      while (this.#held.length > 0) {
+        // read afresh each time: the receiver may stop this tap while it runs
+        const receiver = this.#receiver as Receiver<S> | null;
+        if (receiver === null) break;
         const next = this.#held.shift() as S;
         const previous = this.#previous;
         this.#previous = next;
