@@ -8,7 +8,7 @@ import { FakeIdentity } from './core/platform/node/fake_identity';
 import { nodePlatform } from './core/platform/node';
 import { MemoryPreferences } from './core/platform/node/preferences_store';
 import { installPlatform } from './core/platform/platform';
-import type { IdentityUser } from './core/platform/ports';
+import type { IdentityUser, PreferencesStore } from './core/platform/ports';
 import { ServiceLocator } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
@@ -53,6 +53,28 @@ describe('startUp', () => {
     for (const key of [TokenValidation, CacheClient, AuthenticationRepository, TokenHandler]) {
       expect(locator.isBuilt(key), key.name).toBe(false);
     }
+  });
+
+  it('reads a cached user that is not valid JSON as the empty user, and says so on the console', async () => {
+    // a store whose writes fail leaves the damaged entry in place for the root view to read
+    const preferences: PreferencesStore = {
+      get: (key) => (key === '__user_cache_key__' ? '{"id":"u1",' : null),
+      set: async () => {
+        throw new Error('the disk is full');
+      },
+    };
+    const platform = nodePlatform({
+      preferences,
+      identity: new FakeIdentity(null),
+      googleSignIn: () => new FakeGoogleSignIn(),
+    });
+
+    const repository = await startUp(platform, new ServiceLocator());
+
+    expect(repository.currentUser).toEqual(User.empty);
+    expect(platform.console.lines).toEqual([
+      expect.stringMatching(/^cache: the entry "__user_cache_key__" is not valid JSON \(.+\); read as absent$/),
+    ]);
   });
 });
 

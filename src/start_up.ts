@@ -26,7 +26,7 @@ export async function startUp(platform: Platform, locator: ServiceLocator = sl):
   await init(locator);
   Blocs.observer = new AppBlocObserver(platform.console);
   await initializeIdentity(settings.firebase);
-  const repository = new AuthenticationRepository(new CacheClient(locator.get(PreferencesStoreKey)));
+  const repository = new AuthenticationRepository(new CacheClient(locator.get(PreferencesStoreKey), platform.console));
   await firstUser(repository);
   return repository;
 }

@@ -1,8 +1,16 @@
-import type { PreferencesStore } from '../core/platform/ports';
+import { systemConsole } from '../core/platform/console_output';
+import { installedPlatform } from '../core/platform/platform';
+import type { ConsoleOutput, PreferencesStore } from '../core/platform/ports';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A small key-value cache over the preferences store. */
 export class CacheClient {
-  constructor(private readonly preferences: PreferencesStore) {}
+  /** Damaged entries are reported on `output`; by default the installed platform's console. */
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly output?: ConsoleOutput,
+  ) {}
 
   /** Stores the value as text; the in-memory view holds it at once, the promise waits for persistence. */
   write<T extends string>(key: string, value: T): Promise<void> {
@@ -12,5 +20,19 @@ export class CacheClient {
   /** The text stored under the key, from memory; null when there is none. */
   read<T extends string>(key: string): T | null {
     return this.preferences.get(key) as T | null;
+  }
+
+  /** The JSON value stored under the key; null when there is none, or when the text is not JSON (reported). */
+  readJson(key: string): unknown {
+    const text = this.read(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      // a damaged entry must not stop the app: it reads as absent, and the console says why
+      const output = this.output ?? installedPlatform()?.console ?? systemConsole;
+      output.log(`cache: the entry "${key}" is not valid JSON (${describe(error)}); read as absent`);
+      return null;
+    }
   }
 }

@@ -76,9 +76,8 @@ export class AuthenticationRepository {
 
   /** The last user seen on `user`, read synchronously from the cache; the empty user if none was cached. */
   get currentUser(): User {
-    const text = this.#cache.read<string>(userCacheKey);
-    if (text === null) return User.empty;
-    const json: unknown = JSON.parse(text);
+    // an entry that is not JSON reads as none (the cache reports it): the root view must still start
+    const json = this.#cache.readJson(userCacheKey);
     return typeof json === 'object' && json !== null ? User.fromJson(json as Record<string, unknown>) : User.empty;
   }
 
