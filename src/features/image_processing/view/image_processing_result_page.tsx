@@ -1,0 +1,118 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { arrowBack, locationOutline } from 'ionicons/icons';
+import { memo, useMemo, useState } from 'react';
+import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc';
+import { useNavigator } from '../../../core/navigation';
+import { ImageProcessignRepository } from '../../../image_processing_repository';
+import { sl } from '../../../main_binding';
+import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
+import { ToggleIndexChartSelected } from '../bloc/image_processing_event';
+import type { Particle } from '../models/particle';
+import { classifyParticles } from '../models/particle_classification';
+import { ParticleBarChart } from '../widgets/particle_bar_chart';
+import { ParticleConstants } from '../widgets/particle_constant';
+import { WeatherStatus } from '../widgets/weather_status';
+import './image_processing_result_page.css';
+
+export interface ImageProcessingResultPageProps {
+  particleList: readonly Particle[];
+  position: string | null;
+  airIndex: number | null;
+}
+
+const showsPanel = (airIndex: number | null): airIndex is number =>
+  airIndex !== null && airIndex >= 0 && airIndex <= 400;
+
+/** One finished analysis: place, date, air quality panel and the particle charts. */
+export function ImageProcessingResultPage({ particleList, position, airIndex }: ImageProcessingResultPageProps) {
+  const navigator = useNavigator();
+  // counted and dated once, when the page is built; switching the chart tab reuses them
+  const { sizeCounts, typeCounts } = useMemo(() => classifyParticles(particleList), [particleList]);
+  const [today] = useState(() => format(new Date(), 'dd MMM yyyy', { locale: enUS }));
+
+  return (
+    <>
+      <IonHeader className="nimbora-appbar-header">
+        <IonToolbar className="nimbora-appbar">
+          <IonButtons slot="start">
+            <IonButton className="result-back" aria-label="Back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent forceOverscroll>
+        <div className="result-page">
+          {position ? (
+            <p className="result-place">
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              <strong>{position}</strong>
+            </p>
+          ) : null}
+          <p className="result-date">{today}</p>
+          <div className="result-band" />
+          {showsPanel(airIndex) ? <WeatherStatus airIndex={airIndex} /> : null}
+          <BlocProvider
+            type={ImageProcessingBloc}
+            create={() => new ImageProcessingBloc(sl.get(ImageProcessignRepository))}
+          >
+            <_ParticleCharts sizeCounts={sizeCounts} typeCounts={typeCounts} />
+          </BlocProvider>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+interface ParticleChartsProps {
+  sizeCounts: readonly number[];
+  typeCounts: readonly number[];
+}
+
+/** The "Pollutants" card: counts by size class (tab 0) or by type (any other tab), from the page's machine. */
+const _ParticleCharts = memo(function ParticleCharts({ sizeCounts, typeCounts }: ParticleChartsProps) {
+  const bloc = useBloc(ImageProcessingBloc);
+  const selected = useBlocState(ImageProcessingBloc, (state) => state.toggleIndexChartSelected);
+  const bySize = selected === 0;
+  return (
+    <IonCard className="particle-charts">
+      <div className="particle-charts-header">
+        <h2>Pollutants</h2>
+        <IonSegment
+          value={String(selected)}
+          onIonChange={(event) => {
+            const index = Number(event.detail.value);
+            if (Number.isInteger(index)) bloc.add(new ToggleIndexChartSelected(index));
+          }}
+        >
+          <IonSegmentButton value="0">
+            <IonLabel>Size</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="1">
+            <IonLabel>Type</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+      </div>
+      <ParticleBarChart
+        counts={bySize ? sizeCounts : typeCounts}
+        labels={bySize ? ParticleConstants.particleSize : ParticleConstants.particleType}
+        caption={bySize ? 'Particles by size' : 'Particles by type'}
+      />
+    </IonCard>
+  );
+});
