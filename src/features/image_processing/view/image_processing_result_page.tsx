@@ -46,7 +46,7 @@ export function ImageProcessingResultPage({ particleList, position, airIndex }: 
 
   return (
     <>
-      <IonHeader className="nimbora-appbar-header">
+      <IonHeader className="nimbora-appbar-header result-header">
         <IonToolbar className="nimbora-appbar">
           <IonButtons slot="start">
             <IonButton className="result-back" aria-label="Back" onClick={() => navigator.pop()}>

@@ -1,0 +1,115 @@
+// Time to classify 1,000,000 particles (Node), and in Chromium the result screen's first render and
+// chart tab switches with 100,000 particles.
+// Run: npx tsx scripts/bench_result_screen.ts   (add --expose-gc through NODE_OPTIONS to see the heap growth)
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { Particle } from '../src/features/image_processing/models/particle';
+import { classifyParticles } from '../src/features/image_processing/models/particle_classification';
+import { ParticleConstants } from '../src/features/image_processing/widgets/particle_constant';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function classifyInNode() {
+  const types = [...ParticleConstants.particleType, 'Soot', 'unknown'];
+  const particles = Array.from(
+    { length: 1_000_000 },
+    (_, i) => new Particle(types[i % types.length], 20 + ((i * 7919) % 4000), 10 + ((i * 104729) % 3000)),
+  );
+  const gc = (globalThis as { gc?: () => void }).gc;
+  for (let i = 0; i < 3; i++) classifyParticles(particles);
+  const times: number[] = [];
+  let grown = Number.NaN;
+  for (let i = 0; i < 15; i++) {
+    gc?.();
+    const heap = process.memoryUsage().heapUsed;
+    const started = performance.now();
+    classifyParticles(particles);
+    times.push(performance.now() - started);
+    if (gc) grown = Math.min(Number.isNaN(grown) ? Infinity : grown, process.memoryUsage().heapUsed - heap);
+  }
+  console.log(
+    `classify 1,000,000 particles (Node ${process.version}): median ${ms(median(times))}, best ${ms(Math.min(...times))}` +
+      (gc ? `, heap growth during a run ${(grown / 1024).toFixed(1)} KB` : ''),
+  );
+}
+
+async function inChromium(count: number, runs: number) {
+  const root = new URL('..', import.meta.url).pathname;
+  const out = await mkdtemp(join(tmpdir(), 'result-screen-bench-'));
+  try {
+    const manifest = await buildEntry(root, out);
+    const entry = manifest['scripts/bench_result_screen_entry.tsx'];
+    const css = (entry.css ?? []).map((file: string) => `<link rel="stylesheet" href="/${file}">`).join('');
+    await writeFile(
+      join(out, 'index.html'),
+      `<!doctype html><html><head><meta name="viewport" content="width=device-width">${css}</head>` +
+        `<body><div id="root"></div><script type="module" src="/${entry.file}"></script></body></html>`,
+    );
+    const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
+    const server = createServer(async (request, response) => {
+      const name = request.url === '/' ? 'index.html' : decodeURIComponent((request.url ?? '').slice(1).split('?')[0]);
+      response.setHeader('Content-Type', types[extname(name)] ?? 'application/octet-stream');
+      response.end(await readFile(join(out, name)).catch(() => ''));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    try {
+      const tab = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      await tab.waitForFunction(() => 'bench' in window);
+      return await tab.evaluate(
+        ([n, r]) =>
+          (
+            window as unknown as {
+              bench(
+                n: number,
+                r: number,
+              ): Promise<{ render: number; painted: number; toType: number; toSize: number }[]>;
+            }
+          ).bench(n, r),
+        [count, runs] as const,
+      );
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+async function buildEntry(root: string, out: string) {
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react()],
+    build: {
+      outDir: out,
+      emptyOutDir: false,
+      target: 'es2022',
+      manifest: true,
+      rollupOptions: { input: join(root, 'scripts/bench_result_screen_entry.tsx') },
+    },
+  });
+  return JSON.parse(await readFile(join(out, '.vite/manifest.json'), 'utf8'));
+}
+
+classifyInNode();
+const count = 100_000;
+const runs = await inChromium(count, 7);
+const pick = (key: keyof (typeof runs)[number]) => median(runs.map((run) => run[key]));
+console.log(
+  `Chromium, ${count.toLocaleString('en-US')} particles, median of ${runs.length} openings: ` +
+    `first render ${ms(pick('render'))} (painted ${ms(pick('painted'))}), ` +
+    `tab switch to "Type" ${ms(pick('toType'))}, back to "Size" ${ms(pick('toSize'))} (each to the next painted frame)`,
+);
