@@ -5,8 +5,9 @@ import '@ionic/react/css/typography.css';
 import '../../../theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page as browserPage } from 'vitest/browser';
+import { cdp, page as browserPage } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Navigator, PageStack, page } from '../../../core/navigation';
 import { nodePlatform } from '../../../core/platform/node';
@@ -48,13 +49,14 @@ afterEach(() => {
   unmount = undefined;
 });
 
-async function openResult(props: Partial<ImageProcessingResultPageProps> = {}) {
+async function openResult(props: Partial<ImageProcessingResultPageProps> = {}, { strict = false } = {}) {
   const stack = new PageStack([page('home', <p>home page</p>)]);
-  const screen = await render(
+  const app = (
     <IonApp style={themeStyle()}>
       <Navigator stack={stack} />
-    </IonApp>,
+    </IonApp>
   );
+  const screen = await render(strict ? <StrictMode>{app}</StrictMode> : app);
   unmount = screen.unmount;
   const open = () =>
     void stack.push(
@@ -210,6 +212,29 @@ describe('ImageProcessingResultPage', () => {
     await expect
       .element(screen.getByText('Air quality is considered satisfactory, and air pollution poses little or no risk'))
       .toBeVisible();
+  });
+
+  it('switches tabs under StrictMode too', async () => {
+    await openResult({}, { strict: true });
+    await chooseTab('Type');
+    await expect.poll(typeRows).toEqual(labelsOf(typeLabels, fixtureTypeCounts));
+    await chooseTab('Size');
+    await expect.poll(sizeRows).toEqual(labelsOf(sizeLabels, fixtureSizeCounts));
+  });
+
+  describe('with reduced motion', () => {
+    const reduceMotion = (value: 'reduce' | 'no-preference') =>
+      cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+    afterEach(() => reduceMotion('no-preference'));
+
+    it('shows the gauge at its value from the first frame, and the bars move without transition', async () => {
+      await reduceMotion('reduce');
+      const { screen } = await openResult({ airIndex: 400 });
+      expect(screen.getByTestId('gauge-value').element().textContent).toBe('400');
+      expect(resultPage()?.querySelector('[data-end-angle]')?.getAttribute('data-end-angle')).toBe('400.00');
+      const rod = resultPage()!.querySelector('.bar-chart-rod')!;
+      expect(getComputedStyle(rod).transitionDuration).toBe('0s');
+    });
   });
 
   it('leaves the page with its back button', async () => {
