@@ -5,19 +5,35 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pickPlatform } from './core/platform/pick_platform';
+import type { Platform } from './core/platform/platform';
 import { App } from './features/app/view/app';
-import { startUp } from './start_up';
+import { StartUpFailureView, startUpFailureReason } from './features/app/view/start_up_failure_view';
+import { retryUntilStarted, startUp } from './start_up';
+
+// development runs the views under StrictMode, so effects that do not clean up show at once
+const strict = (view: ReactNode) => (import.meta.env.DEV ? <StrictMode>{view}</StrictMode> : view);
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  const platform = await pickPlatform();
-  const authenticationRepository = await startUp(platform);
-  createRoot(document.getElementById('root')!).render(
-    <App authenticationRepository={authenticationRepository} back={platform.back} />,
+  const root = createRoot(document.getElementById('root')!);
+  let platform: Platform | undefined;
+  let failures = 0;
+  const authenticationRepository = await retryUntilStarted(
+    async () => startUp((platform ??= await pickPlatform())),
+    (error) =>
+      new Promise<void>((retry) => {
+        console.error('start-up failed:', error);
+        // a new key per failure, so the view of the next failure starts afresh
+        root.render(
+          strict(<StartUpFailureView key={++failures} reason={startUpFailureReason(error)} onRetry={retry} />),
+        );
+      }),
   );
+  root.render(strict(<App authenticationRepository={authenticationRepository} back={platform!.back} />));
 }
 
-// a failed start-up shows no root view; the reason goes to the console
+// only a fault outside the start-up steps (no root element) ends up here
 main().catch((error: unknown) => console.error('start-up failed:', error));

@@ -14,7 +14,7 @@ import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
 import { ImageProcessignRepository } from './image_processing_repository';
 import { init, PreferencesStoreKey } from './main_binding';
-import { startUp } from './start_up';
+import { retryUntilStarted, startUp } from './start_up';
 
 const ada: IdentityUser = { uid: 'u1', email: 'ada@example.com', displayName: null, photoURL: null };
 
@@ -75,6 +75,56 @@ describe('startUp', () => {
     expect(platform.console.lines).toEqual([
       expect.stringMatching(/^cache: the entry "__user_cache_key__" is not valid JSON \(.+\); read as absent$/),
     ]);
+  });
+});
+
+describe('retryUntilStarted', () => {
+  it('shows each failure and runs start-up again on retry, registering and initialising once', async () => {
+    const locator = new ServiceLocator();
+    const identity = new FakeIdentity(null);
+    const platform = nodePlatform({ identity, googleSignIn: () => new FakeGoogleSignIn() });
+    const refusals = [new Error('the identity service is unreachable'), new Error('still unreachable')];
+    let initialisations = 0;
+    const initializeIdentity = platform.initializeIdentity;
+    platform.initializeIdentity = async (config) => {
+      initialisations++;
+      const refusal = refusals.shift();
+      if (refusal) throw refusal;
+      return initializeIdentity(config);
+    };
+    const shown: string[] = [];
+
+    const repository = await retryUntilStarted(
+      () => startUp(platform, locator),
+      async (error) => void shown.push((error as Error).message),
+    );
+
+    expect(shown).toEqual(['the identity service is unreachable', 'still unreachable']);
+    expect(initialisations).toBe(3);
+    expect(locator.keys).toHaveLength(6);
+    expect(repository.currentUser).toEqual(User.empty);
+  });
+
+  it('waits for the retry before it tries again', async () => {
+    let attempts = 0;
+    let retry!: () => void;
+    let shown!: () => void;
+    const failureShown = new Promise<void>((resolve) => (shown = resolve));
+    const started = retryUntilStarted(
+      async () => {
+        if (++attempts === 1) throw new Error('no');
+        return 'started';
+      },
+      () => {
+        shown();
+        return new Promise<void>((resolve) => (retry = resolve));
+      },
+    );
+    await failureShown;
+    expect(attempts).toBe(1);
+    retry();
+    expect(await started).toBe('started');
+    expect(attempts).toBe(2);
   });
 });
 

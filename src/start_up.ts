@@ -2,7 +2,7 @@ import { AuthenticationRepository, type User } from './authentication_repository
 import { AppBlocObserver } from './bloc_observer';
 import { CacheClient } from './cache/cache';
 import { Blocs } from './core/bloc';
-import { initializeIdentity, installPlatform, type Platform } from './core/platform/platform';
+import { initializeIdentity, installedPlatform, installPlatform, type Platform } from './core/platform/platform';
 import { init, PreferencesStoreKey, sl } from './main_binding';
 import { settings } from './settings';
 import type { ServiceLocator } from './core/utils/service_locator';
@@ -21,12 +21,31 @@ function firstUser(repository: AuthenticationRepository): Promise<User> {
  * first state so that the user cache holds the current user when the root view reads it.
  */
 export async function startUp(platform: Platform, locator: ServiceLocator = sl): Promise<AuthenticationRepository> {
-  installPlatform(platform);
+  // a retry after a failure keeps what the failed attempt got done: the identity service is set
+  // up once, and the registry's entries are never replaced
+  if (installedPlatform() !== platform) installPlatform(platform);
   await platform.orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
-  await init(locator);
+  if (!locator.isRegistered(PreferencesStoreKey)) await init(locator);
   Blocs.observer = new AppBlocObserver(platform.console);
   await initializeIdentity(settings.firebase);
   const repository = new AuthenticationRepository(new CacheClient(locator.get(PreferencesStoreKey), platform.console));
   await firstUser(repository);
   return repository;
+}
+
+/**
+ * Runs start-up until it succeeds. After each failure, `failed` shows it and resolves when the
+ * user asks to try again.
+ */
+export async function retryUntilStarted<T>(
+  attempt: () => Promise<T>,
+  failed: (error: unknown) => Promise<void>,
+): Promise<T> {
+  for (;;) {
+    try {
+      return await attempt();
+    } catch (error) {
+      await failed(error);
+    }
+  }
 }

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { openHomeWithoutLogin } from './support/open_home';
+
+test.use({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+
+test('a failed start-up shows its reason and a retry, which starts the app once the fault is gone', async ({
+  page,
+}) => {
+  // storage refused, as a browser does when site data is blocked; the test lifts it before the retry
+  await page.addInitScript(() => {
+    const storage = window.localStorage;
+    const flags = window as unknown as { storageRefused: boolean };
+    flags.storageRefused = true;
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        if (flags.storageRefused) throw new DOMException('The operation is insecure.', 'SecurityError');
+        return storage;
+      },
+    });
+  });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+
+  await page.goto('/');
+
+  await expect(page.getByRole('heading', { name: 'Nimbora could not start' })).toBeVisible();
+  await expect(page.getByText('The operation is insecure.')).toBeVisible();
+  expect(errors.some((line) => line.startsWith('start-up failed:'))).toBe(true);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: 'test-results/start_up_failure.png' });
+
+  await page.evaluate(() => ((window as unknown as { storageRefused: boolean }).storageRefused = false));
+  await page.getByRole('button', { name: 'Retry' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Collect air samples' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nimbora could not start' })).toHaveCount(0);
+});
+
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the console names the machine that reports an error by its class, in the production build', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+
+    await openHomeWithoutLogin(page);
+
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('ImageProcessingBloc: ')))
+      .toEqual([expect.stringMatching(/^ImageProcessingBloc: Location permissions are (permanently )?denied/)]);
+  });
+});
