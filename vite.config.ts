@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compactGazetteer } from './scripts/compact_gazetteer';
+import { keepMachineNames } from './scripts/keep_machine_names';
 import { installableWebApp } from './scripts/pwa';
 
 // Ionic and ionicons ship without a sideEffects field, so nothing of them is tree-shaken;
@@ -18,7 +19,7 @@ function ionicTreeShaking(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking(), compactGazetteer(), installableWebApp()],
+  plugins: [react(), ionicTreeShaking(), compactGazetteer(), installableWebApp(), keepMachineNames()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false, manifest: true },
