@@ -38,7 +38,11 @@ function arcPath(cx: number, cy: number, r: number, from: number, to: number): s
   return `M ${x0.toFixed(3)} ${y0.toFixed(3)} A ${r} ${r} 0 ${large} 1 ${x1.toFixed(3)} ${y1.toFixed(3)}`;
 }
 
-/** Small arcs of one degree, each in the gradient's colour at its middle; the caps reach past both ends. */
+/**
+ * Small arcs of one degree, each in the gradient's colour at its middle; the caps reach past both ends.
+ * The arcs overlap, so they are drawn opaque and the group takes the colours' alpha, else the overlaps
+ * of translucent colours would show as stripes.
+ */
 function gradientSegments(
   cx: number,
   cy: number,
@@ -48,20 +52,24 @@ function gradientSegments(
   width: number,
   colors: readonly number[],
 ) {
+  const alphas = colors.map((color) => color >>> 24);
+  const uniform = alphas.every((alpha) => alpha === alphas[0]);
   const cap = (width / 2 / r) * (180 / Math.PI) + 1;
   const segments: ReactNode[] = [];
   for (let a = from - cap; a < from + range + cap; a += 1) {
+    const color = sweepColorAt(colors, a + 0.5);
     segments.push(
       <path
         key={a}
         d={arcPath(cx, cy, r, a, a + 1 + SEAM_DEGREES)}
-        stroke={cssColor(sweepColorAt(colors, a + 0.5))}
+        stroke={cssColor(uniform ? (color | 0xff000000) >>> 0 : color)}
         strokeWidth={width + 2}
         fill="none"
       />,
     );
   }
-  return segments;
+  const opacity = uniform ? alphas[0] / 255 : 1;
+  return { segments, opacity };
 }
 
 function useFirstShowValue(target: number, durationMs: number): number {
@@ -129,9 +137,11 @@ export function CircularGauge(props: CircularGaugeProps) {
             fill="none"
           />
         </mask>
-        <g mask={`url(#${ids}track)`}>{track}</g>
-        <g mask={`url(#${ids}progress)`} data-end-angle={end.toFixed(2)}>
-          {progress}
+        <g mask={`url(#${ids}track)`} opacity={track.opacity}>
+          {track.segments}
+        </g>
+        <g mask={`url(#${ids}progress)`} opacity={progress.opacity} data-end-angle={end.toFixed(2)}>
+          {progress.segments}
         </g>
         <circle cx={dot[0]} cy={dot[1]} r={DOT_RADIUS} fill="white" />
       </svg>
