@@ -14,5 +14,6 @@ declare module 'react' {
 
 /** Ionic's indeterminate progress bar: the primary colour over a light grey track. */
 export function ProgressBar({ label }: { label: string }) {
-  return <ion-progress-bar type="indeterminate" color="primary" aria-label={label} />;
+  // no color attribute: Ionic would tint the track with it; the track is grey (see the view's style)
+  return <ion-progress-bar type="indeterminate" aria-label={label} />;
 }
