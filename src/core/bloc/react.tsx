@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -110,16 +111,14 @@ export function useBlocState<S, R = S>(type: Key<BlocBase<S>>, select?: (state: 
   const bloc = useProvided(type);
   const pick = (select ?? ((s: S) => s as unknown as R)) as (state: S) => R;
   const last = useRef<{ value: R } | null>(null);
-  return useSyncExternalStore(
-    (onChange) => bloc.subscribe(onChange),
-    () => {
-      const value = pick(bloc.state);
-      // React asks for the snapshot again and again: an equal value must be the very same one
-      if (last.current && valueEquals(last.current.value, value)) return last.current.value;
-      last.current = { value };
-      return value;
-    },
-  );
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+  return useSyncExternalStore(subscribe, () => {
+    const value = pick(bloc.state);
+    // React asks for the snapshot again and again: an equal value must be the very same one
+    if (last.current && valueEquals(last.current.value, value)) return last.current.value;
+    last.current = { value };
+    return value;
+  });
 }
 
 /**
