@@ -32,6 +32,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** Scale of the reply's sizes: 1 gives pixels. */
   micronsPerPixel: number;
+  /** Idle time after which workers are replaced to give their memory back; 0: never. */
+  recycleIdleMs: number;
 }
 
 const MIB = 1024 * 1024;
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutMs: int('ANALYSIS_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxConnections: int('ANALYSIS_MAX_CONNECTIONS', 4096, 1),
     micronsPerPixel: positive(env, 'ANALYSIS_MICRONS_PER_PIXEL', 1),
+    recycleIdleMs: int('ANALYSIS_RECYCLE_IDLE_SECONDS', 15, 0) * 1000,
   };
 }
 

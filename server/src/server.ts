@@ -28,6 +28,7 @@ export async function startServer(config: ServerConfig, pool: Partial<PoolLimits
       pixelBudget: config.pixelBudget,
       maxQueued: config.maxQueued,
       jobTimeoutMs: config.jobTimeoutMs,
+      recycleIdleMs: config.recycleIdleMs,
       ...pool,
     },
   );

@@ -18,6 +18,13 @@ const ALLOWED: [RegExp, string][] = [
   [/^\/results\/[^/]*$/, 'GET, HEAD, OPTIONS'],
 ];
 
+/** The process's memory, and what of it the request thread's engine holds, in MiB. */
+function memoryFigures(): { rss: number; heap: number; buffers: number } {
+  const m = process.memoryUsage();
+  const mib = (b: number) => Math.round(b / 1048576);
+  return { rss: mib(m.rss), heap: mib(m.heapTotal), buffers: mib(m.external) };
+}
+
 export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: ResultStore): Promise<FastifyInstance> {
   // Node checks the header and request deadlines on an interval: keep it well under the shortest
   const checkEvery = Math.max(
@@ -86,6 +93,7 @@ export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: 
         oldest_seconds: Math.floor(results.oldestAgeMs / 1000),
         ttl_seconds: Math.floor(config.resultTtlMs / 1000),
       },
+      memory: memoryFigures(),
     });
   });
   registerAnalyseRoute(app, config, pool, store);

@@ -207,3 +207,34 @@ describe('AnalysisPool limits', () => {
     );
   });
 });
+
+describe('AnalysisPool after load', () => {
+  it('replaces workers that have worked once it has idled, and works on with the fresh ones', async () => {
+    const threads: number[] = [];
+    const pool = await AnalysisPool.start(OPTIONS, {
+      size: 2,
+      recycleIdleMs: 200,
+      startWorker: (data) => {
+        const w = realWorker(data);
+        threads.push(w.threadId);
+        return w;
+      },
+    });
+    try {
+      const picture = new Uint8Array(await dotGrid(300, 200, 20));
+      await pool.analyse('a', picture);
+      // only the worker that worked goes
+      await until(() => pool.recycled === 1 && pool.live === 2, 'a fresh worker');
+      expect(threads).toHaveLength(3);
+      await expect(pool.analyse('b', new Uint8Array(await dotGrid(300, 200, 20)))).resolves.toMatchObject({
+        count: 150,
+      });
+      // the one that took the second picture goes in its turn, and then nothing more without work
+      await until(() => pool.recycled === 2, 'the second to go');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(pool.recycled).toBe(2);
+    } finally {
+      await pool.close();
+    }
+  });
+});

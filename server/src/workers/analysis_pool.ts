@@ -44,6 +44,12 @@ export interface PoolLimits {
   jobTimeoutMs?: number;
   /** First wait before starting a worker again after a failed start; it doubles up to 30 s. */
   restartDelayMs?: number;
+  /**
+   * After this long with nothing to do, workers that have worked are replaced
+   * by fresh ones, which gives back the memory their engine and buffers grew
+   * to under load (0: never).
+   */
+  recycleIdleMs?: number;
   /** How a worker thread is made (tests hand in failing ones). */
   startWorker?: (data: AnalysisWorkerData) => Worker;
 }
@@ -60,6 +66,8 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
+  /** Has analysed at least one image. */
+  worked?: boolean;
   job?: Pending;
   timer?: NodeJS.Timeout;
 }
@@ -85,6 +93,10 @@ export class AnalysisPool {
   private starting = 0;
   private failedStarts = 0;
   private pixelsInFlight = 0;
+  private lastWork = 0;
+  private recycleTimer?: NodeJS.Timeout;
+  /** Workers replaced after idling. */
+  recycled = 0;
   private queuedCount = 0;
   /** Smoothed time of one job, for Retry-After. */
   private jobMs = 500;
@@ -103,6 +115,7 @@ export class AnalysisPool {
       maxQueued: limits.maxQueued ?? Infinity,
       jobTimeoutMs: limits.jobTimeoutMs ?? 0,
       restartDelayMs: limits.restartDelayMs ?? 1000,
+      recycleIdleMs: limits.recycleIdleMs ?? 0,
     };
     this.makeWorker = limits.startWorker ?? ((data) => startWorker(WORKER_FILE, data));
   }
@@ -180,6 +193,7 @@ export class AnalysisPool {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.recycleTimer);
     for (const t of this.restartTimers) clearTimeout(t);
     this.restartTimers.clear();
     for (const group of [...this.queues.keys()]) this.cancel(group);
@@ -225,6 +239,9 @@ export class AnalysisPool {
         if (!job || job.id !== msg.id) return;
         this.finish(slot);
         this.completed++;
+        slot.worked = true;
+        this.lastWork = performance.now();
+        this.scheduleRecycle();
         if (msg.kind === 'done') settle(job, undefined, msg.result);
         else settle(job, new AnalysisError(msg.message, msg.reason));
         this.dispatch();
@@ -266,6 +283,28 @@ export class AnalysisPool {
         this.restartTimers.add(timer);
       },
     );
+  }
+
+  private scheduleRecycle(): void {
+    const wait = this.limits.recycleIdleMs;
+    if (wait <= 0 || this.closed) return;
+    clearTimeout(this.recycleTimer);
+    this.recycleTimer = setTimeout(() => this.recycleIdle(), wait);
+    this.recycleTimer.unref();
+  }
+
+  // Replaces the workers that have worked, if nothing ran since; each comes back within a moment.
+  private recycleIdle(): void {
+    if (this.closed) return;
+    const busy = this.slots.some((s) => s.job) || this.queuedCount > 0;
+    if (busy || performance.now() - this.lastWork < this.limits.recycleIdleMs - 5) return this.scheduleRecycle();
+    for (const slot of this.slots.filter((s) => s.worked && !s.job)) {
+      this.recycled++;
+      // out of the pool first, so no job goes to it; its exit then goes unremarked
+      this.slots.splice(this.slots.indexOf(slot), 1);
+      void slot.worker.terminate();
+      this.replace();
+    }
   }
 
   private rejectQueued(): void {
