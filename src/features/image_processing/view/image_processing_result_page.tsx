@@ -25,6 +25,7 @@ import type { Particle } from '../models/particle';
 import { classifyParticles } from '../models/particle_classification';
 import { ParticleBarChart } from '../widgets/particle_bar_chart';
 import { ParticleConstants } from '../widgets/particle_constant';
+import { ResultPictureCard } from '../widgets/result_picture_card';
 import { WeatherStatus } from '../widgets/weather_status';
 import './image_processing_result_page.css';
 
@@ -32,17 +33,27 @@ export interface ImageProcessingResultPageProps {
   particleList: readonly Particle[];
   position: string | null;
   airIndex: number | null;
+  /** When the sample was taken; today when absent. */
+  date?: Date;
+  /** The server's pictures of the detected particles. */
+  imageUrls?: readonly string[] | null;
 }
 
 const showsPanel = (airIndex: number | null): airIndex is number =>
   airIndex !== null && airIndex >= 0 && airIndex <= 400;
 
 /** One finished analysis: place, date, air quality panel and the particle charts. */
-export function ImageProcessingResultPage({ particleList, position, airIndex }: ImageProcessingResultPageProps) {
+export function ImageProcessingResultPage({
+  particleList,
+  position,
+  airIndex,
+  date,
+  imageUrls,
+}: ImageProcessingResultPageProps) {
   const navigator = useNavigator();
   // counted and dated once, when the page is built; switching the chart tab reuses them
   const { sizeCounts, typeCounts } = useMemo(() => classifyParticles(particleList), [particleList]);
-  const [today] = useState(() => format(new Date(), 'dd MMM yyyy', { locale: enUS }));
+  const [shownDate] = useState(() => format(date ?? new Date(), 'dd MMM yyyy', { locale: enUS }));
 
   return (
     <>
@@ -64,7 +75,7 @@ export function ImageProcessingResultPage({ particleList, position, airIndex }: 
               <strong>{position}</strong>
             </p>
           ) : null}
-          <p className="result-date">{today}</p>
+          <p className="result-date">{shownDate}</p>
           <div className="result-band" />
           {showsPanel(airIndex) ? <WeatherStatus airIndex={airIndex} /> : null}
           <BlocProvider
@@ -73,6 +84,7 @@ export function ImageProcessingResultPage({ particleList, position, airIndex }: 
           >
             <_ParticleCharts sizeCounts={sizeCounts} typeCounts={typeCounts} />
           </BlocProvider>
+          {imageUrls && imageUrls.length > 0 ? <ResultPictureCard imageUrls={imageUrls} /> : null}
         </div>
       </IonContent>
     </>

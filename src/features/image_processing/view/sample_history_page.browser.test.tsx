@@ -39,7 +39,12 @@ beforeEach(() => {
   installPlatform({
     ...nodePlatform(),
     fileSystem: opfsFileSystem,
-    share: { share: async (file) => void shared.push(file) ?? 'shared' },
+    share: {
+      share: async (file) => {
+        shared.push(file);
+        return 'shared';
+      },
+    },
   });
 });
 

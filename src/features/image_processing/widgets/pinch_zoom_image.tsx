@@ -22,7 +22,12 @@ export function PinchZoomImage({ src, alt }: { src: string; alt: string }) {
     gesture.current = { view, spread: b ? distance(a, b) : 0, at: a };
   };
   const onDown = (event: PointerEvent) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
+    try {
+      // keeps the gesture when a finger leaves the picture
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // a pointer the browser no longer tracks: the gesture works without capture
+    }
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     start();
   };

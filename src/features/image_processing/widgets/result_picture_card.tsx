@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { ParticleConstants } from './particle_constant';
 import { particleTypeColors } from './particle_type_colors';
 import { PinchZoomImage } from './pinch_zoom_image';
+import { VisuallyHidden } from './visually_hidden';
 import './result_picture_card.css';
 
 type Loading = 'loading' | 'loaded' | 'failed';
@@ -35,7 +36,6 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
         className="result-picture-open"
         disabled={loading !== 'loaded'}
         onClick={() => setFull(true)}
-        aria-label="Show the picture of the detected particles full screen"
       >
         <img
           src={url}
@@ -44,6 +44,7 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
           onLoad={() => setLoading('loaded')}
           onError={() => setLoading('failed')}
         />
+        {loading === 'loaded' ? <VisuallyHidden>, show full screen</VisuallyHidden> : null}
         {loading === 'loading' ? (
           <span className="result-picture-note" role="status">
             Loading the picture of the detected particles…

@@ -1,0 +1,68 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../../../theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
+import { ResultPictureCard } from './result_picture_card';
+
+setupIonicReact({ mode: 'md' });
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+});
+
+async function show(url: string) {
+  const screen = await render(
+    <IonApp>
+      <ResultPictureCard imageUrls={[url]} />
+    </IonApp>,
+  );
+  unmount = screen.unmount;
+  return screen;
+}
+
+function pinch(target: Element, from: number, to: number) {
+  const at = (id: number, x: number, type: string) =>
+    target.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: 100, bubbles: true }));
+  at(1, 200 - from / 2, 'pointerdown');
+  at(2, 200 + from / 2, 'pointerdown');
+  at(2, 200 + to / 2, 'pointermove');
+  at(1, 200 - to / 2, 'pointermove');
+  at(1, 0, 'pointerup');
+  at(2, 0, 'pointerup');
+}
+
+describe('the detected-particle picture', () => {
+  it('shows the picture with the legend of type colours, and full screen zooms with two fingers', async () => {
+    const screen = await show('/icons/icon-192.png');
+    const picture = screen.getByRole('img', { name: /every detected particle outlined/ });
+    await expect.element(picture).toBeVisible();
+    expect([...document.querySelectorAll('.result-picture-legend li')].map((li) => li.textContent)).toEqual([
+      'dender',
+      'fiber,hair or wood',
+      'mixed',
+      'pollens',
+      'soot',
+    ]);
+    await expectNoSeriousA11yViolations();
+
+    await screen.getByRole('button', { name: /full screen/ }).click();
+    const zoomed = () => document.querySelector<HTMLImageElement>('ion-modal .pinch-zoom img');
+    await expect.poll(zoomed).not.toBeNull();
+    pinch(document.querySelector('ion-modal .pinch-zoom')!, 100, 300);
+    await expect.poll(() => Number(zoomed()!.dataset.scale)).toBeCloseTo(3);
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(zoomed).toBeNull();
+  });
+
+  it('says so in words while the picture loads and when it cannot be loaded', async () => {
+    const screen = await show('/no-such-result-picture.png');
+    await expect.element(screen.getByText('The picture of the detected particles could not be loaded.')).toBeVisible();
+    expect(document.querySelector('.result-picture-open')).toBeDisabled();
+  });
+});
