@@ -4,23 +4,32 @@ import { AuthenticationRepository } from '../../../authentication_repository';
 import { BlocProvider, RepositoryProvider, useBlocState } from '../../../core/bloc';
 import { Navigator, PageStack, SnackBarHost, StatusPageStack, page, useBackNavigation } from '../../../core/navigation';
 import type { BackNavigation } from '../../../core/platform/ports';
+import { platform } from '../../../core/platform/platform';
+import { sampleStore } from '../../../core/platform/services';
+import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { AppBloc } from '../bloc/app_bloc';
 import { themeStyle } from '../../../theme';
 import { onGenerateAppViewPages } from '../routes/routes';
 
-/** The root view: offers the repository and the app status to every view below. */
+/** The root view: offers the repositories and the app status to every view below. */
 export function App({
   authenticationRepository,
   back,
+  sampleHistory,
 }: {
   authenticationRepository: AuthenticationRepository;
   back: BackNavigation;
+  /** The device's record of analyses; by default over the platform's sample store. */
+  sampleHistory?: SampleHistoryRepository;
 }) {
+  const [history] = useState(() => sampleHistory ?? new SampleHistoryRepository(sampleStore(), platform().console));
   return (
     <RepositoryProvider type={AuthenticationRepository} value={authenticationRepository}>
-      <BlocProvider type={AppBloc} create={() => new AppBloc(authenticationRepository)}>
-        <AppView back={back} />
-      </BlocProvider>
+      <RepositoryProvider type={SampleHistoryRepository} value={history}>
+        <BlocProvider type={AppBloc} create={() => new AppBloc(authenticationRepository)}>
+          <AppView back={back} />
+        </BlocProvider>
+      </RepositoryProvider>
     </RepositoryProvider>
   );
 }
