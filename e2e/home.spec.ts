@@ -275,3 +275,31 @@ test('a place name that arrives after the analysis opens no second result screen
   await expect(resultPage(page).getByText('Kyiv')).toBeVisible();
   await expect(resultPage(page)).toHaveCount(1);
 });
+
+test('the carousel stays put while a finger is down and moves on once it is lifted', async ({ page }) => {
+  test.setTimeout(60_000);
+  let release!: () => void;
+  await analyseAt(page, recorder.origin, new Promise((resolve) => (release = resolve)));
+  await openHomeWithoutLogin(page);
+  await pickLargePictures(page);
+  await dialog(page).getByRole('button', { name: 'close' }).click();
+  const carousel = homePage(page).getByRole('region', { name: 'Chosen images' });
+  await expect(carousel).toBeVisible();
+  // the page at full size
+  const centred = () =>
+    carousel.evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('.images-carousel-page')].findIndex(
+        (page) => Number(/scale\(([^)]+)\)/.exec(page.style.transform)?.[1]) > 0.995,
+      ),
+    );
+  await expect.poll(centred).toBe(0);
+
+  const box = (await carousel.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(6000);
+  expect(await centred()).toBe(0);
+  await page.mouse.up();
+  await expect.poll(centred, { timeout: 12_000 }).toBe(1);
+  release();
+});

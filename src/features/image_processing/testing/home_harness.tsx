@@ -9,6 +9,7 @@ import { render } from 'vitest-browser-react';
 import { Navigator, PageStack, SnackBarHost, page } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
 import { nodePlatform } from '../../../core/platform/node';
+import { FakeCameraService } from '../../../core/platform/node/fake_camera';
 import { FakeGalleryPicker } from '../../../core/platform/node/fake_gallery_picker';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
 import { installPlatform } from '../../../core/platform/platform';
@@ -101,15 +102,10 @@ export async function renderHome(options: HomeOptions = {}) {
   const gallery = new FakeGalleryPicker();
   const location = options.location ?? new FakeLocationService();
   const cameras = options.cameras ?? [];
-  const camera = {
-    availableCameras: async () => {
-      if (cameras instanceof Error) throw cameras;
-      return cameras;
-    },
-    createController: () => {
-      throw new Error('no camera in this test');
-    },
-  } satisfies CameraService;
+  const camera: CameraService =
+    cameras instanceof Error
+      ? { availableCameras: () => Promise.reject(cameras), createController: () => Promise.reject(cameras) as never }
+      : new FakeCameraService({ cameras });
   const platform = {
     ...nodePlatform(),
     fileSystem: opfsFileSystem,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
+import { ImageFile } from '../../../core/platform/image_file';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { backCamera, galleryWillPick, HeldGeocoder, outputWith, renderHome } from '../testing/home_harness';
 
@@ -51,6 +52,33 @@ describe('home layout', () => {
     const { screen } = await home({ cameras: [backCamera] });
     await expect.element(screen.getByRole('button', { name: 'Camera' })).toBeVisible();
   });
+});
+
+describe('camera button', () => {
+  it.each([
+    ['two files', 2, 1],
+    ['an empty list', 0, 0],
+    ['no answer (back)', null, 0],
+  ])(
+    'asks for the place again, opens the camera page; answered with %s it starts %i analyses',
+    async (_case, files, analyses) => {
+      const geocoder = new HeldGeocoder();
+      const harness = await home({ cameras: [backCamera], geocoder });
+      await expect.poll(() => geocoder.asked).toBe(1);
+      await harness.screen.getByRole('button', { name: 'Camera' }).click();
+      await expect.poll(() => topPage(harness.stack)).toBe('ImageProcessingCameraPage');
+      await expect.poll(() => geocoder.asked).toBe(2);
+
+      const paths =
+        files === null
+          ? null
+          : Array.from({ length: files }, (_, i) => `/storage/emulated/0/Nimbora/17345678901${i}0.jpg`);
+      harness.stack.pop(paths?.map((path) => new ImageFile(path)));
+      await expect.poll(() => harness.console.lines).toContain('position is:  null');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(harness.repository.calls.map((call) => call.paths)).toEqual(analyses ? [paths] : []);
+    },
+  );
 });
 
 describe('gallery and the location dialog', () => {

@@ -8,25 +8,20 @@ import { useImageUrl } from './use_image_url';
 import { useReducedMotion } from './use_reduced_motion';
 import './images_carousel.css';
 
-/** Sets each page's scale from its distance to the centre, in pages, loop copies included. */
+/**
+ * Sets each page's scale from its distance to the centre, in pages. Measured on screen, so the
+ * loop's moved copies and a carousel too short to loop both come out right.
+ */
 function applyScales(api: EmblaCarouselType, slides: (HTMLElement | null)[]) {
-  const engine = api.internalEngine();
-  const progress = api.scrollProgress();
-  const snaps = api.scrollSnapList();
-  snaps.forEach((snap, snapIndex) => {
-    for (const slideIndex of engine.slideRegistry[snapIndex]) {
-      let distance = snap - progress;
-      if (engine.options.loop) {
-        for (const point of engine.slideLooper.loopPoints) {
-          const shift = point.target();
-          if (point.index !== slideIndex || shift === 0) continue;
-          distance = shift < 0 ? snap - (1 + progress) : snap + (1 - progress);
-        }
-      }
-      const node = slides[slideIndex];
-      if (node) node.style.transform = `scale(${slideScale(distance * snaps.length)})`;
-    }
-  });
+  const view = api.rootNode().getBoundingClientRect();
+  const centre = view.left + view.width / 2;
+  for (const slide of slides) {
+    const page = slide?.firstElementChild as HTMLElement | null;
+    if (!slide || !page) continue;
+    const box = slide.getBoundingClientRect();
+    const distance = box.width > 0 ? (box.left + box.width / 2 - centre) / box.width : 0;
+    page.style.transform = `scale(${slideScale(distance)})`;
+  }
 }
 
 /** The carousel of the progress layout: endless, centred page at full size, autoplay from two images. */
@@ -62,12 +57,13 @@ export function ImagesCarousel({ images }: { images: readonly ImageFile[] }) {
           {images.map((image, index) => (
             <div
               key={`${index}:${image.path}`}
+              ref={(node) => void (slides.current[index] = node)}
               className="images-carousel-slide"
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${images.length}`}
             >
-              <div className="images-carousel-page" ref={(node) => void (slides.current[index] = node)}>
+              <div className="images-carousel-page">
                 <SlideImage image={image} index={index} />
               </div>
             </div>

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { ImageFile } from '../../../core/platform/image_file';
+import { nodePlatform } from '../../../core/platform/node';
+import { installPlatform } from '../../../core/platform/platform';
+import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
+import { ImagesCarousel } from './images_carousel';
+import { slideScale } from './slide_scale';
+
+async function images(count: number): Promise<ImageFile[]> {
+  installPlatform({ ...nodePlatform(), fileSystem: opfsFileSystem });
+  const files: ImageFile[] = [];
+  for (let i = 0; i < count; i++) {
+    const canvas = new OffscreenCanvas(160, 120);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = `hsl(${i * 120}, 70%, 50%)`;
+    g.fillRect(0, 0, 160, 120);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+    const path = `/gallery/carousel_${Date.now()}_${i}.jpg`;
+    await opfsFileSystem.writeFile(path, new Uint8Array(await blob.arrayBuffer()));
+    files.push(new ImageFile(path));
+  }
+  return files;
+}
+
+/** Each page's scale, as the carousel set it. */
+const scales = () =>
+  [...document.querySelectorAll<HTMLElement>('.images-carousel-page')].map((page) =>
+    Number(/scale\(([^)]+)\)/.exec(page.style.transform)?.[1] ?? NaN),
+  );
+/** The page at (nearly) full size. */
+const centred = () => scales().findIndex((scale) => scale > 0.995);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let unmount: (() => void) | undefined;
+afterEach(() => unmount?.());
+
+async function show(count: number) {
+  const screen = await render(
+    <div style={{ width: '412px' }}>
+      <ImagesCarousel images={await images(count)} />
+    </div>,
+  );
+  unmount = screen.unmount;
+  await expect.poll(centred).toBe(0);
+  return screen;
+}
+
+describe('slideScale', () => {
+  it('is full size in the centre and falls by 0.3 per page, eased out, to nothing from 3⅓ pages', () => {
+    expect(slideScale(0)).toBe(0 + 1);
+    expect(slideScale(-1)).toBe(slideScale(1));
+    expect(slideScale(1)).toBeGreaterThan(0.7);
+    expect(slideScale(2)).toBeLessThan(slideScale(1));
+    expect(slideScale(10 / 3)).toBe(0);
+    expect(slideScale(5)).toBe(0);
+  });
+});
+
+describe('ImagesCarousel', () => {
+  it('shows one page per image, 240 high and 0.8 of the width, the neighbours smaller', async () => {
+    const screen = await show(3);
+    const slides = screen.getByRole('group').elements();
+    expect(slides).toHaveLength(3);
+    const box = slides[0].getBoundingClientRect();
+    expect(box.height).toBe(240);
+    expect(box.width).toBeCloseTo(412 * 0.8, 0);
+    expect(scales()[1]).toBeCloseTo(slideScale(1), 2);
+    await expect.element(screen.getByRole('img', { name: 'Sample image 3' })).toBeInTheDocument();
+  });
+
+  it('with one image, does not move by itself', { timeout: 15_000 }, async () => {
+    await show(1);
+    await sleep(5000);
+    expect(centred()).toBe(0);
+    expect(scales()).toHaveLength(1);
+  });
+
+  it('with two images, advances after 4 s and wraps from the last to the first', { timeout: 30_000 }, async () => {
+    await show(2);
+    await sleep(3000);
+    expect(centred()).toBe(0);
+    await expect.poll(centred, { timeout: 10_000, interval: 100 }).toBe(1);
+    await expect.poll(centred, { timeout: 10_000, interval: 100 }).toBe(0);
+  });
+});
