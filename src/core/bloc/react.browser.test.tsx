@@ -1,4 +1,4 @@
-import { act, StrictMode, useEffect, type ReactNode } from 'react';
+import { act, Activity, StrictMode, useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Bloc, type Emitter } from './bloc';
@@ -140,6 +140,52 @@ describe('BlocProvider', () => {
     expect(made.filter((starter) => !starter.isClosed)).toHaveLength(1);
     expect(errors).toEqual([]);
     await screen.unmount();
+  });
+  it('closes its machine while hidden, and offers a fresh one when shown again', async () => {
+    const made: Counter[] = [];
+    // the same element each time, so only the provider can make the view look its machine up again
+    const provided = counterProvider(made, <CounterView />);
+    const shown = (mode: 'visible' | 'hidden') => <Activity mode={mode}>{provided}</Activity>;
+    const screen = await render(shown('visible'));
+    await screen.getByRole('button', { name: 'count 0' }).click();
+    await expect.element(screen.getByRole('button', { name: 'count 1' })).toBeInTheDocument();
+
+    await screen.rerender(shown('hidden'));
+    expect(made.map((counter) => counter.isClosed)).toEqual([true]);
+
+    await screen.rerender(shown('visible'));
+    await screen.getByRole('button', { name: 'count 0' }).click();
+    await expect.element(screen.getByRole('button', { name: 'count 1' })).toBeVisible();
+    expect(made.map((counter) => counter.isClosed)).toEqual([true, false]);
+    expect(errors).toEqual([]);
+    await screen.unmount();
+  });
+
+  it("under StrictMode, a view's effect that adds an event always finds the machine open", async () => {
+    const made: Starter[] = [];
+    function StartOnShow() {
+      const starter = useBloc(Starter);
+      useEffect(() => starter.add(new Started()), [starter]);
+      return <p>{useBlocState(Starter)}</p>;
+    }
+    const screen = await render(
+      <StrictMode>
+        <BlocProvider
+          type={Starter}
+          create={() => {
+            const starter = new Starter();
+            made.push(starter);
+            return starter;
+          }}
+        >
+          <StartOnShow />
+        </BlocProvider>
+      </StrictMode>,
+    );
+    await expect.element(screen.getByText('started')).toBeVisible();
+    expect(errors).toEqual([]);
+    await screen.unmount();
+    expect(made.every((starter) => starter.isClosed)).toBe(true);
   });
 });
 

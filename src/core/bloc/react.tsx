@@ -64,8 +64,10 @@ export function RepositoryProvider<T>({ type, value, children }: { type: Key<T>;
 
 /**
  * Makes its machine on first lookup and closes it when this provider leaves the tree.
- * React may take effects down and up again without unmounting (StrictMode in development): the
- * machine closed then is replaced by a fresh one, and the views below look it up again.
+ * React may take effects down and up again without unmounting: StrictMode does it at once in
+ * development, so the close waits a microtask and is called off when the effect comes back up;
+ * after a longer absence the machine is closed, and on return a fresh one replaces it, which the
+ * views below look up again.
  */
 export function BlocProvider<B extends { close(): Promise<void> }>({
   type,
@@ -77,20 +79,31 @@ export function BlocProvider<B extends { close(): Promise<void> }>({
   children: ReactNode;
 }) {
   const made = useRef<B | null>(null);
+  const closing = useRef<{ calledOff: boolean } | null>(null);
   const closed = useRef(false);
   const createRef = useRef(create);
   createRef.current = create;
   const [generation, setGeneration] = useState(0);
   useEffect(() => {
-    if (closed.current) {
+    if (closing.current) {
+      closing.current.calledOff = true;
+      closing.current = null;
+    } else if (closed.current) {
       closed.current = false;
       setGeneration((g) => g + 1);
     }
     return () => {
       const machine = made.current;
-      made.current = null;
-      closed.current = machine !== null;
-      void machine?.close();
+      if (!machine) return;
+      const close = { calledOff: false };
+      closing.current = close;
+      queueMicrotask(() => {
+        if (close.calledOff) return;
+        closing.current = null;
+        made.current = null;
+        closed.current = true;
+        void machine.close();
+      });
     };
   }, []);
   const get = () => (made.current ??= createRef.current());
