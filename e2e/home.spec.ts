@@ -303,3 +303,37 @@ test('the carousel stays put while a finger is down and moves on once it is lift
   await expect.poll(centred, { timeout: 12_000 }).toBe(1);
   release();
 });
+
+test('under reduced motion the carousel steps from page to page without gliding', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  let release!: () => void;
+  await analyseAt(page, recorder.origin, new Promise((resolve) => (release = resolve)));
+  await openHomeWithoutLogin(page);
+  await pickLargePictures(page);
+  await dialog(page).getByRole('button', { name: 'close' }).click();
+  const carousel = homePage(page).getByRole('region', { name: 'Chosen images' });
+  await expect(carousel).toBeVisible();
+
+  // the index of the full-size page at every frame for 6 s: -1 would be a frame in mid-move
+  const frames = await carousel.evaluate(
+    (root) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const end = performance.now() + 6000;
+        const sample = () => {
+          seen.push(
+            [...root.querySelectorAll<HTMLElement>('.images-carousel-page')].findIndex(
+              (page) => Number(/scale\(([^)]+)\)/.exec(page.style.transform)?.[1]) > 0.995,
+            ),
+          );
+          if (performance.now() < end) requestAnimationFrame(sample);
+          else resolve(seen);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  release();
+  expect(new Set(frames).size).toBeGreaterThan(1);
+  expect(frames).not.toContain(-1);
+});
