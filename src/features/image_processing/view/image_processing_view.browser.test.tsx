@@ -125,6 +125,18 @@ describe('gallery and the location dialog', () => {
     expect(harness.stack.pages.map((p) => p.name)).toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
   });
 
+  it('leaving the dialog by its backdrop starts nothing', async () => {
+    const harness = await home();
+    await galleryWillPick(harness.gallery, 1);
+    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+    await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+    document.querySelector<HTMLElement>('ion-alert ion-backdrop')!.click();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(harness.repository.calls).toHaveLength(0);
+    await expect.element(harness.screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
+  });
+
   it('"select location" opens the map; leaving it starts the analysis with the picked images', async () => {
     const harness = await home();
     const paths = await galleryWillPick(harness.gallery, 2);
