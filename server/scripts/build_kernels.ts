@@ -1,17 +1,30 @@
-// Assembles src/kernels/kernels.wat into the kernels.wasm committed beside it;
+// Assembles the WebAssembly sources into the .wasm files committed beside them;
 // `--check` only compares, for a test or a check before committing.
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import wabt from 'wabt';
 
-const WAT = new URL('../src/kernels/kernels.wat', import.meta.url);
-const WASM = new URL('../src/kernels/kernels.wasm', import.meta.url);
+export interface WasmSource {
+  wat: URL;
+  wasm: URL;
+}
 
-/** The binary of the kernels' current source. */
-export async function assembleKernels(): Promise<Uint8Array> {
+export const KERNELS: WasmSource = {
+  wat: new URL('../src/kernels/kernels.wat', import.meta.url),
+  wasm: new URL('../src/kernels/kernels.wasm', import.meta.url),
+};
+export const JPEG_SCAN: WasmSource = {
+  wat: new URL('../src/image/jpeg_scan.wat', import.meta.url),
+  wasm: new URL('../src/image/jpeg_scan.wasm', import.meta.url),
+};
+const SOURCES = [KERNELS, JPEG_SCAN];
+
+/** The binary of a module's current source. */
+export async function assemble(source: WasmSource = KERNELS): Promise<Uint8Array> {
   const tools = await wabt();
-  const module = tools.parseWat('kernels.wat', await readFile(WAT, 'utf8'), { simd: true });
+  const name = source.wat.pathname.split('/').pop()!;
+  const module = tools.parseWat(name, await readFile(source.wat, 'utf8'), { simd: true });
   try {
     module.validate();
     return module.toBinary({ canonicalize_lebs: true }).buffer;
@@ -20,19 +33,25 @@ export async function assembleKernels(): Promise<Uint8Array> {
   }
 }
 
-export async function committedKernels(): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(WASM));
+export async function committed(source: WasmSource = KERNELS): Promise<Uint8Array> {
+  return new Uint8Array(await readFile(source.wasm));
 }
 
+export const assembleKernels = () => assemble(KERNELS);
+export const committedKernels = () => committed(KERNELS);
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const built = await assembleKernels();
-  if (process.argv.includes('--check')) {
-    if (!Buffer.from(built).equals(await committedKernels())) {
-      console.error('src/kernels/kernels.wasm is not built from kernels.wat: run npm run build:wasm');
-      process.exit(1);
+  for (const source of SOURCES) {
+    const built = await assemble(source);
+    const file = fileURLToPath(source.wasm);
+    if (process.argv.includes('--check')) {
+      if (!Buffer.from(built).equals(await committed(source))) {
+        console.error(`${file} is not built from its .wat: run npm run build:wasm`);
+        process.exit(1);
+      }
+    } else {
+      await writeFile(source.wasm, built);
+      console.log(`${file}: ${built.length} bytes`);
     }
-  } else {
-    await writeFile(WASM, built);
-    console.log(`src/kernels/kernels.wasm: ${built.length} bytes`);
   }
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { assemble, committed, JPEG_SCAN } from '../../scripts/build_kernels.js';
 import { makeSample, rng } from '../../scripts/synthetic_sample.js';
 import { jpegScanProblem } from './jpeg_scan.js';
 
@@ -75,5 +76,11 @@ describe('jpegScanProblem', () => {
     { name: 'a truncated file', bytes: () => restarts.subarray(0, restarts.length >> 1) },
   ])('finds $name', ({ bytes }) => {
     expect(jpegScanProblem(bytes())).toBeDefined();
+  });
+});
+
+describe('jpeg_scan.wasm', () => {
+  it('is what jpeg_scan.wat assembles to', async () => {
+    expect(Buffer.from(await assemble(JPEG_SCAN)).equals(Buffer.from(await committed(JPEG_SCAN)))).toBe(true);
   });
 });

@@ -1,6 +1,40 @@
+import { readFileSync } from 'node:fs';
 import { isFrameHeader } from './image_size.js';
 
+// the few parts of the WebAssembly API used here (the Node types leave it out)
+interface WasmApi {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object) => { exports: unknown };
+}
+interface ScanExports {
+  memory: { readonly buffer: ArrayBuffer; grow(pages: number): number };
+  walk(start: number, end: number, mcus: number, restart: number, plan: number, blocks: number): number;
+}
+const wasm = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
+let instance: ScanExports | undefined;
+
+/** Compiled on first use, once per thread, with its own memory. */
+function scanner(): ScanExports {
+  instance ??= new wasm.Instance(new wasm.Module(readFileSync(new URL('./jpeg_scan.wasm', import.meta.url))))
+    .exports as ScanExports;
+  return instance;
+}
+
+// Layout of the module's memory (see jpeg_scan.wat): eight tables (DC 0-3, AC 0-3), the plan of one MCU, the file.
+const TABLE_BYTES = 8704;
+const PLAN = 8 * TABLE_BYTES;
+const DATA = PLAN + 128;
+const STATUS = [
+  undefined,
+  'the scan data holds an invalid code',
+  'the scan data ends before the image does',
+  'the scan data runs on past the end of the image',
+  'a restart marker is missing or out of order',
+];
+
 interface HuffmanTable {
+  /** Its place among the module's eight tables. */
+  slot: number;
   /**
    * By the next FAST_BITS bits: (bits to skip << 8) | symbol, where the bits
    * are the code and the value bits after it when both fit, else the code
@@ -15,9 +49,9 @@ interface HuffmanTable {
   values: Uint8Array;
 }
 
+// jpeg_scan.wat reads the fast tables by the same 11 bits
 const FAST_BITS = 11;
 const FAST_CODE_ONLY = 1 << 16;
-const FAST_MASK = (1 << FAST_BITS) - 1;
 
 /**
  * Walks the entropy-coded data of a baseline (sequential Huffman) JPEG
@@ -55,7 +89,12 @@ export function jpegScanProblem(bytes: Uint8Array): string | undefined {
         const counts = bytes.subarray(p + 1, p + 17);
         let total = 0;
         for (const c of counts) total += c;
-        const table = buildTable(counts, bytes.subarray(p + 17, p + 17 + total), tc === 0);
+        const table = buildTable(
+          counts,
+          bytes.subarray(p + 17, p + 17 + total),
+          tc === 0,
+          (tc === 0 ? 0 : 4) + (th & 3),
+        );
         (tc === 0 ? dc : ac)[th] = table;
         p += 17 + total;
       }
@@ -94,7 +133,7 @@ export function jpegScanProblem(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
-function buildTable(counts: Uint8Array, values: Uint8Array, dc: boolean): HuffmanTable {
+function buildTable(counts: Uint8Array, values: Uint8Array, dc: boolean, slot: number): HuffmanTable {
   const fast = new Int32Array(1 << FAST_BITS);
   const maxCode = new Int32Array(18).fill(-1);
   const valPtr = new Int32Array(17);
@@ -116,7 +155,7 @@ function buildTable(counts: Uint8Array, values: Uint8Array, dc: boolean): Huffma
     maxCode[len] = counts[len - 1] ? code - 1 : -1;
     code <<= 1;
   }
-  return { fast, dc, maxCode, valPtr, minCode, values };
+  return { slot, fast, dc, maxCode, valPtr, minCode, values };
 }
 
 interface ScanComponent {
@@ -147,108 +186,43 @@ function walkScan(
     plan = scan.flatMap((c) => Array<ScanComponent>(c.h * c.v).fill(c));
   }
 
-  const s: BitState = { pos: start, acc: 0, n: 0, madeUp: 0, atMarker: false };
-  for (let m = 0; m < mcus; m++) {
-    if (restartInterval > 0 && m > 0 && m % restartInterval === 0) {
-      const problem = endOfInterval(bytes, s);
-      if (problem) return problem;
-      const expected = 0xd0 + ((m / restartInterval - 1) & 7);
-      if (bytes[s.pos + 1] !== expected) return 'a restart marker is missing or out of order';
-      s.pos += 2;
-      s.acc = 0;
-      s.n = 0;
-      s.madeUp = 0;
-      s.atMarker = false;
+  return scanStatus(bytes, start, mcus, restartInterval, plan);
+}
+
+/** Copies the tables, the plan and the file into the module's memory and walks the scan there. */
+function scanStatus(
+  bytes: Uint8Array,
+  start: number,
+  mcus: number,
+  restartInterval: number,
+  plan: readonly ScanComponent[],
+): string | undefined {
+  const api = scanner();
+  const need = DATA + bytes.length + 16;
+  const have = api.memory.buffer.byteLength;
+  if (need > have) api.memory.grow(Math.ceil((need - have) / 65536));
+  const memory = api.memory.buffer;
+  const written = new Set<HuffmanTable>();
+  const planView = new Int32Array(memory, PLAN, 2 * plan.length);
+  plan.forEach((c, i) => {
+    for (const t of [c.dc, c.ac]) {
+      if (written.has(t)) continue;
+      written.add(t);
+      const base = t.slot * TABLE_BYTES;
+      new Int32Array(memory, base, t.fast.length).set(t.fast);
+      new Int32Array(memory, base + 8192, 18).set(t.maxCode);
+      new Int32Array(memory, base + 8264, 17).set(t.valPtr);
+      new Int32Array(memory, base + 8332, 17).set(t.minCode);
+      new Uint8Array(memory, base + 8400, 256).fill(0).set(t.values.subarray(0, 256));
+      new Int32Array(memory, base + 8656, 1)[0] = t.dc ? 1 : 0;
     }
-    if (!skipMcu(bytes, s, plan)) return 'the scan data holds an invalid code';
-  }
-  return endOfInterval(bytes, s);
-}
-
-interface BitState {
-  pos: number;
-  /** At most 24 bits, so it stays a small integer for the engine. */
-  acc: number;
-  n: number;
-  /** Zero bytes made up past a marker or the end of the file. */
-  madeUp: number;
-  atMarker: boolean;
-}
-
-function fill(bytes: Uint8Array, s: BitState): void {
-  let { pos, acc, n } = s;
-  while (n <= 16) {
-    let b = 0;
-    if (!s.atMarker && pos < bytes.length) {
-      b = bytes[pos];
-      if (b === 0xff) {
-        if (bytes[pos + 1] === 0) pos += 2;
-        else {
-          s.atMarker = true;
-          b = 0;
-          s.madeUp++;
-        }
-      } else pos++;
-    } else s.madeUp++;
-    acc = ((acc << 8) | b) & 0xffffff;
-    n += 8;
-  }
-  s.pos = pos;
-  s.acc = acc;
-  s.n = n;
-}
-
-/** Steps over the codes and value bits of one MCU's blocks; false on a code no table holds. */
-function skipMcu(bytes: Uint8Array, s: BitState, plan: readonly ScanComponent[]): boolean {
-  for (const c of plan) {
-    if (step(bytes, s, c.dc) < 0) return false;
-    for (let k = 1; k < 64; k++) {
-      const sym = step(bytes, s, c.ac);
-      if (sym < 0) return false;
-      if ((sym & 15) === 0) {
-        if (sym !== 0xf0) break;
-        k += 15;
-      } else k += sym >> 4;
-    }
-  }
-  return true;
-}
-
-/** Reads one symbol and steps over its value bits. */
-function step(bytes: Uint8Array, s: BitState, t: HuffmanTable): number {
-  if (s.n < 16) fill(bytes, s);
-  const { acc, n } = s;
-  const e = t.fast[(acc >>> (n - FAST_BITS)) & FAST_MASK];
-  let sym: number;
-  if (e !== 0) {
-    s.n = n - ((e >> 8) & 255);
-    sym = e & 255;
-    if ((e & FAST_CODE_ONLY) === 0) return sym;
-  } else {
-    sym = -1;
-    for (let len = FAST_BITS + 1; len <= 16; len++) {
-      const code = (acc >>> (n - len)) & ((1 << len) - 1);
-      if (code <= t.maxCode[len]) {
-        s.n = n - len;
-        sym = t.values[t.valPtr[len] + code - t.minCode[len]];
-        break;
-      }
-    }
-    if (sym < 0) return -1;
-  }
-  const size = t.dc ? sym : sym & 15;
-  if (size > 16) return -1;
-  if (s.n < size) fill(bytes, s);
-  s.n -= size;
-  return sym;
-}
-
-// Where the coded data of an interval ends: only padding bits may be left, then a marker.
-function endOfInterval(bytes: Uint8Array, s: BitState): string | undefined {
-  if (s.madeUp * 8 > s.n) return 'the scan data ends before the image does';
-  if (s.n >> 3 > s.madeUp) return 'the scan data runs on past the end of the image';
-  while (bytes[s.pos] === 0xff && bytes[s.pos + 1] === 0xff) s.pos++;
-  if (bytes[s.pos] !== 0xff || s.pos + 1 >= bytes.length || bytes[s.pos + 1] === 0)
-    return 'the scan data runs on past the end of the image';
-  return undefined;
+    planView[2 * i] = c.dc.slot * TABLE_BYTES;
+    planView[2 * i + 1] = c.ac.slot * TABLE_BYTES;
+  });
+  const data = new Uint8Array(memory, DATA, bytes.length + 2);
+  data.set(bytes);
+  // what lies past the end reads as a marker, never as stuffing
+  data[bytes.length] = 0xd9;
+  data[bytes.length + 1] = 0xd9;
+  return STATUS[api.walk(DATA + start, DATA + bytes.length, mcus, restartInterval, PLAN, plan.length)];
 }
