@@ -125,6 +125,21 @@ describe('gallery and the location dialog', () => {
     expect(harness.stack.pages.map((p) => p.name)).toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
   });
 
+  it('a second press on "close" while the dialog leaves starts no second analysis', async () => {
+    const harness = await home();
+    await galleryWillPick(harness.gallery, 1);
+    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+    await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+    const close = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find(
+      (b) => b.textContent === 'close',
+    )!;
+    close.click();
+    close.click();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(harness.repository.calls).toHaveLength(1);
+  });
+
   it('leaving the dialog by its backdrop starts nothing', async () => {
     const harness = await home();
     await galleryWillPick(harness.gallery, 1);
