@@ -35,8 +35,16 @@ export async function _showAlertDialog(context: DialogContext, submit: () => voi
     submitted = true;
     submit();
   };
-  const { presentLocationDialog } = await import('./location_dialog');
-  const choice = await presentLocationDialog(submitOnce);
+  let dialog: typeof import('./location_dialog');
+  try {
+    dialog = await import('./location_dialog');
+  } catch (error) {
+    // the dialog's code could not be fetched: go on as "close" would rather than drop the images
+    platform().console.log(`location dialog: ${error instanceof Error ? error.message : String(error)}`);
+    submitOnce();
+    return;
+  }
+  const choice = await dialog.presentLocationDialog(submitOnce);
   if (choice !== 'selectLocation') return;
   await context.navigator.push<number[]>(
     page(
