@@ -16,6 +16,11 @@ test('the web build is installable: a valid manifest with icons and a service wo
   });
   try {
     const page = await context.newPage();
+    // a worker whose precache fails still activates, and then keeps nothing for offline starts
+    const workerErrors: string[] = [];
+    const cdp = await context.newCDPSession(page);
+    cdp.on('ServiceWorker.workerErrorReported', ({ errorMessage }) => workerErrors.push(errorMessage.errorMessage));
+    await cdp.send('ServiceWorker.enable');
     await page.goto('/');
     const manifest = await (await page.request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ name: 'Nimbora', display: 'standalone', start_url: '/' });
@@ -25,9 +30,9 @@ test('the web build is installable: a valid manifest with icons and a service wo
     await page.evaluate(() => navigator.serviceWorker.ready);
 
     // the check Chromium runs before it offers to install the app
-    const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
+    expect(workerErrors).toEqual([]);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -6,7 +6,8 @@ export function installableWebApp() {
   return VitePWA({
     injectRegister: false, // registered by the web platform, never inside the Android app
     registerType: 'autoUpdate',
-    includeAssets: ['assets/images/*.png', 'icons/*.png'],
+    // the glob below already takes the icons; listing them twice fails the worker's install
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Nimbora',
@@ -26,7 +27,7 @@ export function installableWebApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
       // the place-name table is one large worker chunk; offline place names need it
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: '/index.html',
