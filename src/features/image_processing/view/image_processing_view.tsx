@@ -5,7 +5,7 @@ import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
 import { CameraButton } from '../widgets/camera_button';
 import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
-import { PageLoading } from '../widgets/page_loading';
+import { LazyPage, LoadFailure } from '../widgets/lazy_page';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
 import './image_processing_view.css';
 
@@ -40,13 +40,13 @@ export function ImageProcessingView() {
         void navigator.push(
           page(
             'ImageProcessingResultPage',
-            <Suspense fallback={<PageLoading />}>
+            <LazyPage>
               <ImageProcessingResultPage
                 particleList={state.particleList}
                 position={state.position}
                 airIndex={state.airIndex}
               />
-            </Suspense>,
+            </LazyPage>,
           ),
         );
         return;
@@ -67,9 +67,11 @@ function ProgressLayout() {
       <p className="image-processing-processing" role="status">
         Processing...
       </p>
-      <Suspense fallback={<div className="image-processing-bar-placeholder" />}>
-        <ProgressBar label="Processing..." />
-      </Suspense>
+      <LoadFailure>
+        <Suspense fallback={<div className="image-processing-bar-placeholder" />}>
+          <ProgressBar label="Processing..." />
+        </Suspense>
+      </LoadFailure>
       <div className="image-processing-band" />
       <ImagesSlider />
     </div>

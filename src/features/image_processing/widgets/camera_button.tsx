@@ -1,5 +1,5 @@
 import { camera as cameraIcon } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { page, useNavigator } from '../../../core/navigation';
 import type { ImageFile } from '../../../core/platform/image_file';
@@ -8,7 +8,7 @@ import type { CameraDescription } from '../../../core/platform/ports';
 import { cameraService } from '../../../core/platform/services';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted, PositionDetermined } from '../bloc/image_processing_event';
-import { PageLoading } from './page_loading';
+import { LazyPage } from './lazy_page';
 import { StadiumButton } from './stadium_button';
 
 const ImageProcessingCameraPage = lazy(() =>
@@ -47,9 +47,9 @@ function CameraButtonFor({ camera }: { camera: CameraDescription }) {
     const images = await navigator.push<readonly ImageFile[]>(
       page(
         'ImageProcessingCameraPage',
-        <Suspense fallback={<PageLoading />}>
+        <LazyPage>
           <ImageProcessingCameraPage camera={camera} />
-        </Suspense>,
+        </LazyPage>,
       ),
     );
     platform().console.log(`position is:  ${position}`);

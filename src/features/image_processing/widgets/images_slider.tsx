@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { useBlocState } from '../../../core/bloc';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
+import { LoadFailure } from './lazy_page';
 
 const loadCarousel = () => import('./images_carousel');
 const ImagesCarousel = lazy(() => loadCarousel().then((module) => ({ default: module.ImagesCarousel })));
@@ -13,8 +14,10 @@ export function ImagesSlider() {
   const images = useBlocState(ImageProcessingBloc, (state) => state.selectedImages);
   if (!images || images.length === 0) return null;
   return (
-    <Suspense fallback={<div className="images-slider-placeholder" />}>
-      <ImagesCarousel images={images} />
-    </Suspense>
+    <LoadFailure>
+      <Suspense fallback={<div className="images-slider-placeholder" />}>
+        <ImagesCarousel images={images} />
+      </Suspense>
+    </LoadFailure>
   );
 }

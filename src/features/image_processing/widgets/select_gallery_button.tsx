@@ -1,5 +1,5 @@
 import { images as albumIcon } from 'ionicons/icons';
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { useBloc } from '../../../core/bloc';
 import { page, useNavigator, type PageStack } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
@@ -7,7 +7,7 @@ import { platform } from '../../../core/platform/platform';
 import { galleryPicker } from '../../../core/platform/services';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
-import { PageLoading } from './page_loading';
+import { LazyPage } from './lazy_page';
 import { StadiumButton } from './stadium_button';
 
 const LocationPickerPage = lazy(() =>
@@ -49,9 +49,9 @@ export async function _showAlertDialog(context: DialogContext, submit: () => voi
   await context.navigator.push<number[]>(
     page(
       'LocationPickerPage',
-      <Suspense fallback={<PageLoading />}>
+      <LazyPage>
         <LocationPickerPage />
-      </Suspense>,
+      </LazyPage>,
     ),
   );
   submitOnce();
