@@ -53,6 +53,22 @@ it('opens a chooser for several images and keeps the picks, fitted, in the file 
   ]);
 });
 
+it('keeps only the latest pick: a new one removes the files of the one before, a dismissed chooser keeps them', async () => {
+  const folder = `/gallery-test-${Date.now()}`;
+  const picker = fileInputGalleryPicker({ scaler: canvasImageScaler, fileSystem: opfsFileSystem, folder });
+  chooserWill([await jpeg(100, 100, 'a.jpg'), await jpeg(100, 100, 'b.jpg')]);
+  const first = (await picker.pickMultiImage(options))!;
+  chooserWill('cancel');
+  await picker.pickMultiImage(options);
+  await expect(opfsFileSystem.openBlob(first[0].path, 'image/jpeg')).resolves.toBeInstanceOf(Blob);
+
+  await new Promise((resolve) => setTimeout(resolve, 2));
+  chooserWill([await jpeg(100, 100, 'c.jpg')]);
+  const second = (await picker.pickMultiImage(options))!;
+  await expect(opfsFileSystem.openBlob(second[0].path, 'image/jpeg')).resolves.toBeInstanceOf(Blob);
+  for (const { path } of first) await expect(opfsFileSystem.openBlob(path, 'image/jpeg')).rejects.toThrow();
+});
+
 it('answers null, and writes nothing, when the chooser is dismissed', async () => {
   const writes = vi.fn();
   const picker = fileInputGalleryPicker({

@@ -22,22 +22,46 @@ export function chooseImageFiles(doc: Document = document): Promise<File[]> {
   });
 }
 
-/** The gallery of the web: a file input; the chosen images are scaled and kept in the file system. */
+/** Removes every file of a folder of the Origin Private File System; a missing folder is fine. */
+export async function clearOpfsFolder(path: string): Promise<void> {
+  let folder = await navigator.storage.getDirectory();
+  try {
+    for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(segment);
+  } catch {
+    return;
+  }
+  const names: string[] = [];
+  for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  await Promise.all(names.map((name) => folder.removeEntry(name, { recursive: true })));
+}
+
+/**
+ * The gallery of the web: a file input; the chosen images are scaled and kept in the file system.
+ * Only the latest pick is kept: the one before is removed once a new one is chosen, so the private
+ * storage does not fill up with copies of gallery pictures.
+ */
 export function fileInputGalleryPicker({
   scaler,
   fileSystem,
   choose = () => chooseImageFiles(),
   folder = '/gallery',
+  clearFolder = clearOpfsFolder,
 }: {
   scaler: ImageScaler;
   fileSystem: FileSystem;
   choose?: () => Promise<Blob[]>;
   folder?: string;
+  clearFolder?: (folder: string) => Promise<void>;
 }): GalleryPicker {
   return {
     pickMultiImage: async (options) => {
       const files = await choose();
       if (files.length === 0) return null;
+      await clearFolder(folder).catch((error: unknown) =>
+        systemConsole.log(
+          `gallery: earlier picks not removed (${error instanceof Error ? error.message : String(error)})`,
+        ),
+      );
       return importPickedImages(files, options, {
         scaler,
         fileSystem,
