@@ -22,7 +22,13 @@ export default defineConfig({
   plugins: [react(), ionicTreeShaking(), compactGazetteer(), installableWebApp(), keepMachineNames()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    // a font inlined into the CSS is loaded with the first page even when no text needs its subset
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   // the place-name table is read in a worker, bundled on its own
   worker: { format: 'es', plugins: () => [compactGazetteer()] },
 });
