@@ -106,8 +106,10 @@ test('with location refused: the spinner stays over the default centre at zoom 1
   const paths = await tilesAt(12);
   const [x, y] = tileOf(50.5, 30.51, 12);
   expect(paths).toContain(`/12/${x}/${y}.png`);
-  // one line from the picker's machine: its name (shortened in a release build) and the text
-  await expect.poll(() => lines.slice(fromPicker).filter((line) => line.endsWith(`: ${refused}`))).toHaveLength(1);
+  // one line from the picker's machine, through the observer
+  await expect
+    .poll(() => lines.slice(fromPicker).filter((line) => line.endsWith(refused)))
+    .toEqual([`LocationPickerBloc: ${refused}`]);
   await page.waitForTimeout(500);
   await expect(pin(page)).toHaveCount(0);
   await expect(spinner(page)).toBeVisible();
