@@ -6,17 +6,21 @@ import '../../../theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { render } from 'vitest-browser-react';
+import { RepositoryProvider } from '../../../core/bloc';
 import { Navigator, PageStack, SnackBarHost, page } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
 import { nodePlatform } from '../../../core/platform/node';
 import { FakeCameraService } from '../../../core/platform/node/fake_camera';
 import { FakeGalleryPicker } from '../../../core/platform/node/fake_gallery_picker';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
+import type { SampleStore } from '../../../core/platform/storage/sample_records';
+import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { installPlatform } from '../../../core/platform/platform';
 import type { CameraDescription, CameraService, Placemark, ReverseGeocoder } from '../../../core/platform/ports';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { ImageProcessignRepository, Output } from '../../../image_processing_repository';
 import { sl } from '../../../main_binding';
+import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { themeStyle } from '../../../theme';
 import { ImageProcessingPage } from '../view/image_processing_page';
 
@@ -94,6 +98,8 @@ export interface HomeOptions {
   cameras?: CameraDescription[] | Error;
   geocoder?: ReverseGeocoder;
   location?: FakeLocationService;
+  /** Where the history keeps its samples; an empty one of its own by default. */
+  samples?: SampleStore;
 }
 
 /** The home page in a root page stack, with fakes behind its ports and the repository answered by hand. */
@@ -115,15 +121,18 @@ export async function renderHome(options: HomeOptions = {}) {
     camera,
   };
   installPlatform(platform);
+  const history = new SampleHistoryRepository(options.samples ?? memorySampleStore(), platform.console);
   const stack = new PageStack([page('ImageProcessingPage', <ImageProcessingPage />)]);
   const screen = await render(
     <IonApp style={themeStyle()}>
-      <SnackBarHost>
-        <Navigator stack={stack} />
-      </SnackBarHost>
+      <RepositoryProvider type={SampleHistoryRepository} value={history}>
+        <SnackBarHost>
+          <Navigator stack={stack} />
+        </SnackBarHost>
+      </RepositoryProvider>
     </IonApp>,
   );
-  return { screen, stack, repository, gallery, location, console: platform.console };
+  return { screen, stack, repository, gallery, location, history, console: platform.console };
 }
 
 /** Writes small JPEGs into the file system and answers the next gallery pick with them. */

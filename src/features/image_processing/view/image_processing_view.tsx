@@ -4,9 +4,12 @@ import { page, useNavigator, useSnackBar } from '../../../core/navigation';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
 import { CameraButton } from '../widgets/camera_button';
+import { HistoryButton } from '../widgets/history_button';
 import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
 import { LazyPage, LoadFailure } from '../widgets/lazy_page';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
+import { useSampleRecorder } from '../widgets/use_sample_recorder';
+import type { Sample } from '../../../sample_history_repository';
 import './image_processing_view.css';
 
 const loadProgressBar = () => import('../widgets/progress_bar');
@@ -32,6 +35,7 @@ export function ImageProcessingView() {
   const loading = useBlocState(ImageProcessingBloc, (state) => state.status === ImageProcessingStatus.loading);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  const recorder = useSampleRecorder();
 
   useBlocListener(
     ImageProcessingBloc,
@@ -45,6 +49,7 @@ export function ImageProcessingView() {
                 particleList={state.particleList}
                 position={state.position}
                 airIndex={state.airIndex}
+                imageUrls={state.imagesUrl}
               />
             </LazyPage>,
           ),
@@ -57,7 +62,11 @@ export function ImageProcessingView() {
     enteredSuccess,
   );
 
-  return <main className="image-processing">{loading ? <ProgressLayout /> : <HomeLayout />}</main>;
+  return (
+    <main className="image-processing">
+      {loading ? <ProgressLayout /> : <HomeLayout onAnalyseAgain={recorder.analyseAgain} />}
+    </main>
+  );
 }
 
 function ProgressLayout() {
@@ -78,11 +87,12 @@ function ProgressLayout() {
   );
 }
 
-function HomeLayout() {
+function HomeLayout({ onAnalyseAgain }: { onAnalyseAgain(sample: Sample): void }) {
   // after the home layout is on screen, so the first paint does not wait for it
   useEffect(preloadProgressLayout, []);
   return (
     <div className="image-processing-home">
+      <HistoryButton onAnalyseAgain={onAnalyseAgain} />
       <h1 className="image-processing-title">Nimborra</h1>
       <p className="image-processing-subtitle">Air particle quantity meter company</p>
       <div className="image-processing-spacer" />

@@ -1,0 +1,33 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
+import { lazy } from 'react';
+import { page, useNavigator } from '../../../core/navigation';
+import type { Sample } from '../../../sample_history_repository';
+import type { SampleHistoryAnswer } from '../view/sample_history_page';
+import { LazyPage } from './lazy_page';
+import './history_button.css';
+
+const SampleHistoryPage = lazy(() =>
+  import('../view/sample_history_page').then((module) => ({ default: module.SampleHistoryPage })),
+);
+
+/** The small history action in the home screen's top corner; a sample chosen there is analysed again. */
+export function HistoryButton({ onAnalyseAgain }: { onAnalyseAgain(sample: Sample): void }) {
+  const navigator = useNavigator();
+  const open = async () => {
+    const answer = await navigator.push<SampleHistoryAnswer>(
+      page(
+        'SampleHistoryPage',
+        <LazyPage>
+          <SampleHistoryPage />
+        </LazyPage>,
+      ),
+    );
+    if (answer) onAnalyseAgain(answer.analyseAgain);
+  };
+  return (
+    <IonButton className="history-button" fill="clear" aria-label="History" onClick={() => void open()}>
+      <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}

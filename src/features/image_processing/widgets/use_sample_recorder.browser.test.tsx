@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page as browserPage } from 'vitest/browser';
+import { fullSampleStore } from '../../../core/platform/node/sample_store';
+import { galleryWillPick, HeldGeocoder, outputWith, renderHome } from '../testing/home_harness';
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+});
+
+async function home(options?: Parameters<typeof renderHome>[0]) {
+  const harness = await renderHome(options);
+  unmount = harness.screen.unmount;
+  return harness;
+}
+
+async function pickAndClose(harness: Awaited<ReturnType<typeof home>>, count: number) {
+  const paths = await galleryWillPick(harness.gallery, count);
+  await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+  await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+  await browserPage.getByRole('button', { name: 'close', exact: true }).click();
+  return paths;
+}
+
+const outcomes = async (harness: Awaited<ReturnType<typeof home>>) =>
+  (await harness.history.samples()).map((s) => [s.outcome, s.imagePaths.length, s.particles.length, s.placeName]);
+
+describe('the history of the home screen', () => {
+  it('keeps each analysis from its start to its outcome, with the place name that came later', async () => {
+    const geocoder = new HeldGeocoder();
+    const harness = await home({ geocoder });
+    const paths = await pickAndClose(harness, 2);
+    const call = await harness.repository.nextCall();
+    await expect.poll(() => outcomes(harness)).toEqual([['pending', 2, 0, null]]);
+    expect((await harness.history.samples())[0].imagePaths).toEqual(paths);
+
+    geocoder.release('Kyiv');
+    call.answer(outputWith(['soot', 'pollens']));
+    await expect.poll(() => harness.stack.top.name).toBe('ImageProcessingResultPage');
+    await expect.poll(() => outcomes(harness)).toEqual([['success', 2, 2, 'Kyiv']]);
+
+    harness.stack.pop();
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).fail(new Error('connection refused'));
+    await expect
+      .poll(() => outcomes(harness))
+      .toEqual([
+        ['failed', 1, 0, 'Kyiv'],
+        ['success', 2, 2, 'Kyiv'],
+      ]);
+  });
+
+  it('a store that cannot write never stops the reading: the result screen opens and the console says why', async () => {
+    const harness = await home({ samples: fullSampleStore() });
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).answer(outputWith(['soot']));
+    await expect.poll(() => harness.stack.top.name).toBe('ImageProcessingResultPage');
+    expect(harness.console.lines).toContain(
+      'SampleHistoryRepository: could not save the new sample: QuotaExceededError: the store is full',
+    );
+  });
+
+  it('the history action opens the history, and a sample chosen there is analysed again with its images', async () => {
+    const harness = await home();
+    const paths = await pickAndClose(harness, 2);
+    (await harness.repository.nextCall()).fail(new Error('connection refused'));
+    await expect.poll(() => outcomes(harness)).toEqual([['failed', 2, 0, null]]);
+
+    await harness.screen.getByRole('button', { name: 'History' }).click();
+    await expect.poll(() => harness.stack.top.name).toBe('SampleHistoryPage');
+    await harness.screen.getByRole('button', { name: 'Analyse again' }).click();
+    const again = await harness.repository.nextCall();
+    expect(again.paths).toEqual(paths);
+    again.answer(outputWith(['mixed']));
+    await expect.poll(() => outcomes(harness)).toEqual([['success', 2, 1, null]]);
+  });
+});
