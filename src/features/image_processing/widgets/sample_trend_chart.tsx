@@ -49,6 +49,19 @@ export function SampleTrendChart({ samples }: { samples: readonly Sample[] }) {
         <text x={PAD.left - 4} y={y(0)} textAnchor="end" className="sample-trend-tick">
           0
         </text>
+        {[0, points.length - 1]
+          .filter((i, k, all) => all.indexOf(i) === k)
+          .map((i) => (
+            <text
+              key={i}
+              x={x(i)}
+              y={HEIGHT - 4}
+              textAnchor={points.length === 1 ? 'middle' : i === 0 ? 'start' : 'end'}
+              className="sample-trend-tick"
+            >
+              {format(points[i].date, 'dd MMM', { locale: enUS })}
+            </text>
+          ))}
         {labels.map((label, t) => (
           <g key={label} stroke={typeColors[t]} fill={typeColors[t]}>
             <polyline
