@@ -342,8 +342,12 @@ export class AnalysisPool {
   // A job over its time limit: its request is answered now, and its worker replaced.
   private overrun(slot: Slot, job: Pending): void {
     if (slot.job !== job) return;
+    // out of the pool at once, so a late answer cannot hand it another job
+    this.slots.splice(this.slots.indexOf(slot), 1);
+    this.finish(slot);
     settle(job, new AnalysisError(`the analysis took longer than ${this.limits.jobTimeoutMs / 1000} s`, 'timeout'));
     void slot.worker.terminate();
+    this.replace();
   }
 
   // The oldest group goes first and then moves to the back, so groups take turns. Its next
