@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
@@ -62,5 +63,24 @@ describe('loadConfig', () => {
     expect(run.stderr.trim()).toBe(
       'analysis server not started: ANALYSIS_MICRONS_PER_PIXEL must be a positive decimal number such as 0.5 (micrometres per pixel), not "half"',
     );
+  });
+
+  it('stops with a one-line message and exit code 1 when its port is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: { ...process.env, ANALYSIS_PORT: String(port), ANALYSIS_WORKERS: '1' },
+      });
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      const code = await new Promise((r) => child.on('exit', r));
+      expect(code).toBe(1);
+      expect(stderr.trim()).toMatch(/^analysis server not started: listen EADDRINUSE\b[^\n]*$/);
+    } finally {
+      taken.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { loadConfig, type ServerConfig } from './config.js';
-import { startServer } from './server.js';
+import { startServer, type RunningServer } from './server.js';
 
-/** Exit codes a service manager can act on: restart on 70, stop on 78 (fix the settings first). */
+/** Exit codes a service manager can act on: restart on 1 and 70, not on 78 (fix the settings first). */
 const EXIT_NO_WORKERS = 70;
 const EXIT_BAD_SETTINGS = 78;
 /** How long the pool may have no live worker before the process gives up and exits. */
@@ -14,7 +14,14 @@ try {
   console.error(`analysis server not started: ${(err as Error).message}`);
   process.exit(EXIT_BAD_SETTINGS);
 }
-const server = await startServer(config);
+let server: RunningServer;
+try {
+  server = await startServer(config);
+} catch (err) {
+  // the port taken, or workers that cannot load: worth a restart once the cause is gone
+  console.error(`analysis server not started: ${(err as Error).message}`);
+  process.exit(1);
+}
 console.log(`analysis server listening on ${server.url} with ${config.workers} workers`);
 
 // the pool keeps trying to start workers; if none comes back, a fresh process is the better bet
