@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
+import { animationsSettled } from './settled';
 
 interface AxeViolation {
   id: string;
@@ -8,8 +9,12 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/** Runs axe-core on what the page shows now; fails on any violation of impact serious or critical. */
+/**
+ * Runs axe-core on what the page shows once every transition has ended (mid-fade colours would fail
+ * the contrast check); fails on any violation of impact serious or critical.
+ */
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  await animationsSettled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(async () => {
     const result = await (window as unknown as { axe: typeof axe }).axe.run(document);
