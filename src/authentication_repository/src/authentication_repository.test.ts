@@ -60,7 +60,7 @@ describe('AuthenticationRepository.user', () => {
     const { preferences, identity, repository } = setUp();
     const seen: { user: User; cached: string | null }[] = [];
     repository.user.listen((user) => seen.push({ user, cached: preferences.get(userCacheKey) }));
-    await Promise.resolve();
+    await expect.poll(() => seen.length).toBe(1);
     identity.changeUser(ada);
     identity.changeUser({ uid: 'u2', email: null, displayName: null, photoURL: null });
 
@@ -76,7 +76,7 @@ describe('AuthenticationRepository.user', () => {
     const { preferences, identity, repository } = setUp();
     const seen: User[] = [];
     const subscription = repository.user.listen((user) => seen.push(user));
-    await Promise.resolve();
+    await expect.poll(() => seen.length).toBe(1);
     subscription.cancel();
     identity.changeUser(ada);
 
@@ -97,7 +97,7 @@ describe('AuthenticationRepository.user', () => {
     });
     const seen: User[] = [];
     repository.user.listen((user) => seen.push(user));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect.poll(() => seen.length).toBe(1);
 
     expect(seen).toEqual([adaUser]);
     expect(repository.currentUser).toEqual(adaUser);
@@ -227,7 +227,7 @@ describe('AuthenticationRepository.logOut', () => {
     let done = false;
     const run = repository.logOut().then(() => (done = true));
 
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect.poll(() => releaseGoogle).toBeDefined();
     expect(done).toBe(false);
     releaseGoogle();
     await run;

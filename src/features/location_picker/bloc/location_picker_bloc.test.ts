@@ -101,7 +101,10 @@ describe('LocationPickerBloc', () => {
     const location = new FakeLocationService();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const positionAsked = new Promise<void>((resolve) => (asked = resolve));
     location.getCurrentPosition = async () => {
+      asked();
       await gate;
       return kyiv;
     };
@@ -110,7 +113,7 @@ describe('LocationPickerBloc', () => {
       build: scenario.build,
       act: async (bloc) => {
         bloc.add(new LocationPickerStarted());
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await positionAsked;
         await bloc.close();
         release();
       },
