@@ -62,7 +62,13 @@ describe('the detected-particle picture', () => {
 
   it('says so in words while the picture loads and when it cannot be loaded', async () => {
     const screen = await show('/no-such-result-picture.png');
-    await expect.element(screen.getByText('The picture of the detected particles could not be loaded.')).toBeVisible();
+    const words = screen.getByText('The picture of the detected particles could not be loaded.');
+    await expect.element(words).toBeVisible();
     expect(document.querySelector('.result-picture-open')).toBeDisabled();
+    // only the words: no broken picture with its alt text beside them, and the words centred in the card
+    expect(document.querySelector('.result-picture-open img')!.checkVisibility()).toBe(false);
+    const card = document.querySelector('.result-picture-open')!.getBoundingClientRect();
+    const note = words.element().getBoundingClientRect();
+    expect(Math.abs(note.left + note.width / 2 - (card.left + card.width / 2))).toBeLessThan(2);
   });
 });
