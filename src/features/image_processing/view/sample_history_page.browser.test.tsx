@@ -96,7 +96,7 @@ async function openHistory(history: SampleHistoryRepository) {
 }
 
 const items = () =>
-  [...document.querySelectorAll('.sample-history-item ion-label')].map((label) =>
+  [...document.querySelectorAll('.sample-history-item .sample-history-text')].map((label) =>
     [...label.querySelectorAll('.sample-history-title, .sample-history-line')].map((line) => line.textContent),
   );
 

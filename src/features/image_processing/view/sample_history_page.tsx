@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, shareOutline, trashOutline } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
 import { useProvided } from '../../../core/bloc';
@@ -18,7 +7,8 @@ import { fileSystem } from '../../../core/platform/services';
 import { Particle } from '../models/particle';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
 import { PageLoading } from '../widgets/page_loading';
-import { useSampleExport } from '../widgets/sample_export_actions';
+import { confirmDeletion, showNotice } from '../widgets/history_dialogs';
+import { exportSamples } from '../widgets/sample_export_actions';
 import { SampleHistoryItem, sampleTime } from '../widgets/sample_history_item';
 import { SampleTrendChart } from '../widgets/sample_trend_chart';
 import { useSampleHistory } from '../widgets/use_sample_history';
@@ -48,23 +38,13 @@ export function SampleHistoryPage() {
   const view = useSampleHistory(history);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const [alert] = useIonAlert();
   const failedTo = (what: string) => (reason: string) => snackBar.showSnackBar(`Could not ${what}: ${reason}`);
-  const exportSamples = useSampleExport(failedTo('export'));
+  const share = (samples: readonly Sample[], title: string) => void exportSamples(samples, title, failedTo('export'));
 
-  const confirm = (header: string, message: string, action: () => Promise<void>) =>
-    void alert({
-      header,
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Delete',
-          role: 'destructive',
-          handler: () => void action().catch((e: Error) => failedTo('delete')(e.message)),
-        },
-      ],
-    });
+  const confirm = async (header: string, message: string, action: () => Promise<void>) => {
+    if (!(await confirmDeletion(header, message))) return;
+    await action().catch((error: Error) => failedTo('delete')(error.message));
+  };
 
   const open = (sample: Sample) =>
     void navigator.push(
@@ -85,11 +65,10 @@ export function SampleHistoryPage() {
   const analyseAgain = async (sample: Sample) => {
     if (await imagesStillThere(sample)) navigator.pop({ analyseAgain: sample } satisfies SampleHistoryAnswer);
     else
-      void alert({
-        header: 'Images missing',
-        message: 'The images of this sample are no longer on this device, so it cannot be analysed again.',
-        buttons: ['OK'],
-      });
+      await showNotice(
+        'Images missing',
+        'The images of this sample are no longer on this device, so it cannot be analysed again.',
+      );
   };
 
   const samples = view.kind === 'ready' ? view.samples : [];
@@ -109,7 +88,7 @@ export function SampleHistoryPage() {
             <IonButton
               aria-label="Export the history"
               disabled={samples.length === 0}
-              onClick={() => exportSamples(samples, 'Export the history')}
+              onClick={() => share(samples, 'Export the history')}
             >
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
             </IonButton>
@@ -117,8 +96,10 @@ export function SampleHistoryPage() {
               aria-label="Delete all samples"
               disabled={samples.length === 0}
               onClick={() =>
-                confirm('Delete all samples?', `All ${samples.length} samples will be deleted from this device.`, () =>
-                  history.deleteAll(),
+                void confirm(
+                  'Delete all samples?',
+                  `All ${samples.length} samples will be deleted from this device.`,
+                  () => history.deleteAll(),
                 )
               }
             >
@@ -131,7 +112,7 @@ export function SampleHistoryPage() {
         <main className="sample-history">
           {view.kind === 'loading' ? (
             <p className="sample-history-note" role="status">
-              <IonSpinner name="crescent" aria-hidden="true" /> Reading the history…
+              <span className="sample-history-spinner" aria-hidden="true" /> Reading the history…
             </p>
           ) : view.kind === 'failed' ? (
             <p className="sample-history-note" role="alert">
@@ -142,22 +123,22 @@ export function SampleHistoryPage() {
           ) : (
             <>
               <SampleTrendChart samples={samples} />
-              <IonList aria-label="Samples, newest first">
+              <ul className="sample-history-list" aria-label="Samples, newest first">
                 {samples.map((sample) => (
                   <SampleHistoryItem
                     key={sample.id}
                     sample={sample}
                     onOpen={open}
                     onAnalyseAgain={(s) => void analyseAgain(s)}
-                    onExport={(s) => exportSamples([s], `Export the sample of ${sampleTime(s)}`)}
+                    onExport={(s) => share([s], `Export the sample of ${sampleTime(s)}`)}
                     onDelete={(s) =>
-                      confirm('Delete this sample?', `The sample of ${sampleTime(s)} will be deleted.`, () =>
+                      void confirm('Delete this sample?', `The sample of ${sampleTime(s)} will be deleted.`, () =>
                         history.delete(s.id),
                       )
                     }
                   />
                 ))}
-              </IonList>
+              </ul>
             </>
           )}
         </main>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { refreshOutline, shareOutline, trashOutline } from 'ionicons/icons';
@@ -48,9 +48,9 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
     </>
   );
   return (
-    <IonItem className="sample-history-item" lines="full">
-      <span className="sample-history-dot" slot="start" style={{ background: cssColor(color) }} aria-hidden="true" />
-      <IonLabel>
+    <li className="sample-history-item">
+      <span className="sample-history-dot" style={{ background: cssColor(color) }} aria-hidden="true" />
+      <div className="sample-history-text">
         {opens ? (
           <button type="button" className="sample-history-open" onClick={() => onOpen(sample)}>
             {lines}
@@ -69,9 +69,8 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
             Analyse again
           </IonButton>
         ) : null}
-      </IonLabel>
+      </div>
       <IonButton
-        slot="end"
         fill="clear"
         aria-label={`Export the sample of ${sampleTime(sample)}`}
         onClick={() => onExport(sample)}
@@ -79,7 +78,6 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
       </IonButton>
       <IonButton
-        slot="end"
         fill="clear"
         color="medium"
         aria-label={`Delete the sample of ${sampleTime(sample)}`}
@@ -87,6 +85,6 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
       >
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
-    </IonItem>
+    </li>
   );
 }
