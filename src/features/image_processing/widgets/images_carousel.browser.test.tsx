@@ -30,6 +30,12 @@ const scales = () =>
   );
 /** The page at (nearly) full size. */
 const centred = () => scales().findIndex((scale) => scale > 0.995);
+/** How far, in pixels, the middle of page `index` is from the middle of the carousel. */
+const offCentre = (index: number) => {
+  const view = document.querySelector('.images-carousel-viewport')!.getBoundingClientRect();
+  const page = document.querySelectorAll('.images-carousel-page')[index].getBoundingClientRect();
+  return Math.abs(page.left + page.width / 2 - (view.left + view.width / 2));
+};
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let unmount: (() => void) | undefined;
@@ -71,6 +77,7 @@ describe('ImagesCarousel', () => {
 
   it('with one image, does not move by itself', { timeout: 15_000 }, async () => {
     await show(1);
+    expect(offCentre(0)).toBeLessThan(1);
     await sleep(5000);
     expect(centred()).toBe(0);
     expect(scales()).toHaveLength(1);
@@ -78,9 +85,13 @@ describe('ImagesCarousel', () => {
 
   it('with two images, advances after 4 s and wraps from the last to the first', { timeout: 30_000 }, async () => {
     await show(2);
+    // too few pages to loop: the current page still stands in the middle, not pushed to a side
+    expect(offCentre(0)).toBeLessThan(1);
     await sleep(3000);
     expect(centred()).toBe(0);
     await expect.poll(centred, { timeout: 10_000, interval: 100 }).toBe(1);
+    // nearly: the next glide starts as this one ends (pushed to a side it stood 41 px off)
+    await expect.poll(() => offCentre(1), { timeout: 6_000, interval: 100 }).toBeLessThan(12);
     await expect.poll(centred, { timeout: 10_000, interval: 100 }).toBe(0);
   });
 });

@@ -29,7 +29,14 @@ export function ImagesCarousel({ images }: { images: readonly ImageFile[] }) {
   const reducedMotion = useReducedMotion();
   const autoplay = images.length >= 2;
   const options = useMemo(
-    () => ({ loop: true, align: 'center' as const, startIndex: 0, duration: FOUR_SECOND_MOVE_DURATION }),
+    // containScroll off: two pages are too few to loop, and trimming the ends then pushed the current page to a side
+    () => ({
+      loop: true,
+      align: 'center' as const,
+      containScroll: false as const,
+      startIndex: 0,
+      duration: FOUR_SECOND_MOVE_DURATION,
+    }),
     [],
   );
   const plugins = useMemo(
