@@ -156,8 +156,14 @@ test('recording stand-in: the parts are the pictures fitted to 651×1156 in pick
 
   await expect(resultPage(page)).toBeVisible();
   expect(await typeCounts(page)).toMatchObject({ soot: 2, 'fiber,hair or wood': 1, pollens: 0 });
-  expect(recorder.requests).toHaveLength(1);
-  const parts = recorder.requests[0].parts;
+  // the stand-in answers the picture's address with its JSON reply: the card says so in words alone
+  const card = resultPage(page).locator('.result-picture');
+  await expect(card.getByText('The picture of the detected particles could not be loaded.')).toBeVisible();
+  await expect(card.locator('img')).toBeHidden();
+  // the picture card asks the stand-in for the picture too; one analysis request
+  const analyses = recorder.requests.filter((request) => request.path === '/analyse');
+  expect(analyses).toHaveLength(1);
+  const parts = analyses[0].parts;
   expect(parts.map((part) => part.name)).toEqual(['file', 'file', 'file']);
   expect(parts.map((part) => jpegSize(part.bytes))).toEqual(fitted);
   const kept = (await keptPictures(page)).map(([path]) => path);
