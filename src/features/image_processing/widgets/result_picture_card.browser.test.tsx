@@ -54,6 +54,8 @@ describe('the detected-particle picture', () => {
     await screen.getByRole('button', { name: /full screen/ }).click();
     const zoomed = () => document.querySelector<HTMLImageElement>('ion-modal .pinch-zoom img');
     await expect.poll(zoomed).not.toBeNull();
+    // a dialog without a name is a serious axe violation
+    await expect.element(screen.getByRole('dialog', { name: 'Detected particles' })).toBeVisible();
     pinch(document.querySelector('ion-modal .pinch-zoom')!, 100, 300);
     await expect.poll(() => Number(zoomed()!.dataset.scale)).toBeCloseTo(3);
     await screen.getByRole('button', { name: 'Close' }).click();

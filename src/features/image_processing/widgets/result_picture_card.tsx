@@ -64,7 +64,13 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
           </li>
         ))}
       </ul>
-      <IonModal isOpen={full} onDidDismiss={() => setFull(false)} className="result-picture-modal">
+      {/* Ionic hands the label on to the dialog inside, which has no name of its own */}
+      <IonModal
+        isOpen={full}
+        onDidDismiss={() => setFull(false)}
+        className="result-picture-modal"
+        aria-label="Detected particles"
+      >
         <IonHeader>
           <IonToolbar color="dark">
             <IonTitle>Detected particles</IonTitle>
