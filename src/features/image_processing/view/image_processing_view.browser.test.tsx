@@ -140,6 +140,16 @@ describe('gallery and the location dialog', () => {
     expect(harness.repository.calls).toHaveLength(1);
   });
 
+  it('shows its actions as written, "close" and "select location"', async () => {
+    const harness = await home();
+    await galleryWillPick(harness.gallery, 1);
+    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+    await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+    // innerText is the text as drawn, after any text-transform
+    const shown = [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')].map((b) => b.innerText);
+    expect(shown).toEqual(['close', 'select location']);
+  });
+
   it('leaving the dialog by its backdrop starts nothing', async () => {
     const harness = await home();
     await galleryWillPick(harness.gallery, 1);

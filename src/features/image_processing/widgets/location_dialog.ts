@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import './location_dialog.css';
 
 /** How the location dialog was left. */
 export type LocationDialogChoice = 'close' | 'selectLocation' | 'dismissed';
@@ -16,6 +17,7 @@ export async function presentLocationDialog(onClose: () => void): Promise<Locati
   let closed = false;
   const alert = await alertController.create({
     header: 'Location',
+    cssClass: 'location-dialog',
     message: 'please select location for improve application',
     buttons: [
       {
