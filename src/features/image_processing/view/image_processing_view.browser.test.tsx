@@ -17,6 +17,27 @@ async function home(options?: Parameters<typeof renderHome>[0]) {
   return harness;
 }
 
+/** The system setting reads "reduce motion" until the returned function is called. */
+function reduceMotion(): () => void {
+  const real = window.matchMedia;
+  window.matchMedia = (query: string) =>
+    query === '(prefers-reduced-motion: reduce)'
+      ? ({
+          matches: true,
+          media: query,
+          onchange: null,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          addListener: () => {},
+          removeListener: () => {},
+          dispatchEvent: () => false,
+        } as MediaQueryList)
+      : real.call(window, query);
+  return () => {
+    window.matchMedia = real;
+  };
+}
+
 const alertButton = (name: string) => browserPage.getByRole('button', { name, exact: true });
 const snackBars = () => document.querySelectorAll('.nimbora-snack-bar');
 const topPage = (stack: { top: { name: string } }) => stack.top.name;
@@ -148,6 +169,19 @@ describe('gallery and the location dialog', () => {
     // innerText is the text as drawn, after any text-transform
     const shown = [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')].map((b) => b.innerText);
     expect(shown).toEqual(['close', 'select location']);
+  });
+
+  it('under reduced motion appears without its scale-in animation', async () => {
+    const restore = reduceMotion();
+    try {
+      const harness = await home();
+      await galleryWillPick(harness.gallery, 1);
+      await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+      await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+      expect(document.querySelector<HTMLIonAlertElement>('ion-alert')!.animated).toBe(false);
+    } finally {
+      restore();
+    }
   });
 
   it('leaving the dialog by its backdrop starts nothing', async () => {

@@ -100,6 +100,27 @@ const items = () =>
     [...label.querySelectorAll('.sample-history-title, .sample-history-line')].map((line) => line.textContent),
   );
 
+/** The system setting reads "reduce motion" until the returned function is called. */
+function reduceMotion(): () => void {
+  const real = window.matchMedia;
+  window.matchMedia = (query: string) =>
+    query === '(prefers-reduced-motion: reduce)'
+      ? ({
+          matches: true,
+          media: query,
+          onchange: null,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          addListener: () => {},
+          removeListener: () => {},
+          dispatchEvent: () => false,
+        } as MediaQueryList)
+      : real.call(window, query);
+  return () => {
+    window.matchMedia = real;
+  };
+}
+
 // axe reads colours mid-transition as faded
 const settled = () => expect.poll(() => document.getAnimations().length).toBe(0);
 const alertGone = () => expect.poll(() => document.querySelector('ion-alert')).toBeNull();
@@ -151,6 +172,25 @@ describe('the history page', () => {
     await screen.getByRole('button', { name: 'Delete all samples' }).click();
     await screen.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect.element(screen.getByText(/No samples yet/)).toBeVisible();
+  });
+
+  it('under reduced motion its confirmation and its export choices come without animating', async () => {
+    const restore = reduceMotion();
+    try {
+      const { screen } = await openHistory(await fill(memorySampleStore()));
+      await screen.getByRole('button', { name: 'Delete all samples' }).click();
+      await expect.element(screen.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+      expect(document.querySelector<HTMLIonAlertElement>('ion-alert')!.animated).toBe(false);
+      await screen.getByRole('button', { name: 'Cancel' }).click();
+      await alertGone();
+      await screen.getByRole('button', { name: 'Export the history' }).click();
+      await expect.element(screen.getByRole('button', { name: 'Counts as CSV' })).toBeVisible();
+      expect(document.querySelector<HTMLIonActionSheetElement>('ion-action-sheet')!.animated).toBe(false);
+      await screen.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
+    } finally {
+      restore();
+    }
   });
 
   it('exports the history as CSV through the share port', async () => {

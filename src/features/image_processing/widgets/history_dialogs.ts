@@ -1,9 +1,11 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { prefersReducedMotion } from '../../../core/platform/reduced_motion';
 
 // Ionic overlays (so the back action closes them first), defined in the history's lazy chunk:
-// through @ionic/react their code would load with the first screen
+// through @ionic/react their code would load with the first screen. They scale and slide in
+// whatever the system setting says, so reduced motion turns their animation off.
 
 /** Asks before a deletion; true once "Delete" is pressed. */
 export async function confirmDeletion(header: string, message: string): Promise<boolean> {
@@ -11,6 +13,7 @@ export async function confirmDeletion(header: string, message: string): Promise<
   const alert = await alertController.create({
     header,
     message,
+    animated: !prefersReducedMotion(),
     buttons: [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Delete', role: 'destructive' },
@@ -23,7 +26,7 @@ export async function confirmDeletion(header: string, message: string): Promise<
 /** A message with an "OK". */
 export async function showNotice(header: string, message: string): Promise<void> {
   defineAlert();
-  const alert = await alertController.create({ header, message, buttons: ['OK'] });
+  const alert = await alertController.create({ header, message, buttons: ['OK'], animated: !prefersReducedMotion() });
   await alert.present();
   await alert.onDidDismiss();
 }
@@ -33,6 +36,7 @@ export async function chooseAction<T extends string>(header: string, choices: re
   defineActionSheet();
   const sheet = await actionSheetController.create({
     header,
+    animated: !prefersReducedMotion(),
     buttons: [...choices.map(({ text, value }) => ({ text, data: value })), { text: 'Cancel', role: 'cancel' }],
   });
   await sheet.present();

@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { prefersReducedMotion } from '../../../core/platform/reduced_motion';
 import './location_dialog.css';
 
 /** How the location dialog was left. */
@@ -18,6 +19,8 @@ export async function presentLocationDialog(onClose: () => void): Promise<Locati
   const alert = await alertController.create({
     header: 'Location',
     cssClass: 'location-dialog',
+    // Ionic's overlays scale and slide in whatever the system setting says
+    animated: !prefersReducedMotion(),
     message: 'please select location for improve application',
     buttons: [
       {

@@ -26,6 +26,27 @@ async function show(url: string) {
   return screen;
 }
 
+/** The system setting reads "reduce motion" until the returned function is called. */
+function reduceMotion(): () => void {
+  const real = window.matchMedia;
+  window.matchMedia = (query: string) =>
+    query === '(prefers-reduced-motion: reduce)'
+      ? ({
+          matches: true,
+          media: query,
+          onchange: null,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          addListener: () => {},
+          removeListener: () => {},
+          dispatchEvent: () => false,
+        } as MediaQueryList)
+      : real.call(window, query);
+  return () => {
+    window.matchMedia = real;
+  };
+}
+
 function pinch(target: Element, from: number, to: number) {
   const at = (id: number, x: number, type: string) =>
     target.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: 100, bubbles: true }));
@@ -60,6 +81,18 @@ describe('the detected-particle picture', () => {
     await expect.poll(() => Number(zoomed()!.dataset.scale)).toBeCloseTo(3);
     await screen.getByRole('button', { name: 'Close' }).click();
     await expect.poll(zoomed).toBeNull();
+  });
+
+  it('under reduced motion opens full screen without sliding in', async () => {
+    const restore = reduceMotion();
+    try {
+      const screen = await show('/icons/icon-192.png');
+      await screen.getByRole('button', { name: /full screen/ }).click();
+      await expect.element(screen.getByRole('dialog', { name: 'Detected particles' })).toBeVisible();
+      expect(document.querySelector<HTMLIonModalElement>('ion-modal')!.animated).toBe(false);
+    } finally {
+      restore();
+    }
   });
 
   it('says so in words while the picture loads and when it cannot be loaded', async () => {

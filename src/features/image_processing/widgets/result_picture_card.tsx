@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { ParticleConstants } from './particle_constant';
 import { particleTypeColors } from './particle_type_colors';
 import { PinchZoomImage } from './pinch_zoom_image';
+import { useReducedMotion } from './use_reduced_motion';
 import { VisuallyHidden } from './visually_hidden';
 import './result_picture_card.css';
 
@@ -26,6 +27,7 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
   const url = imageUrls[0];
   const [loading, setLoading] = useState<Loading>('loading');
   const [full, setFull] = useState(false);
+  const reducedMotion = useReducedMotion();
   if (!url) return null;
 
   return (
@@ -70,6 +72,7 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
         onDidDismiss={() => setFull(false)}
         className="result-picture-modal"
         aria-label="Detected particles"
+        animated={!reducedMotion}
       >
         <IonHeader>
           <IonToolbar color="dark">
