@@ -148,6 +148,9 @@ describe('the history page', () => {
 
   it('analyses a failed sample again while its images are on the device, and says so when they are gone', async () => {
     const { screen, answer } = await openHistory(await fill(memorySampleStore()));
+    // innerText is the label as drawn, after any text-transform
+    await expect.element(screen.getByRole('button', { name: 'Analyse again' })).toBeVisible();
+    expect(document.querySelector<HTMLElement>('.sample-history-again')!.innerText.trim()).toBe('Analyse again');
     await screen.getByRole('button', { name: 'Analyse again' }).click();
     await expect.element(screen.getByText(/no longer on this device/)).toBeVisible();
     await screen.getByRole('button', { name: 'OK' }).click();
