@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, shareOutline, trashOutline } from 'ionicons/icons';
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { useProvided } from '../../../core/bloc';
 import { page, useNavigator, useSnackBar } from '../../../core/navigation';
 import { fileSystem } from '../../../core/platform/services';
 import { Particle } from '../models/particle';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
-import { PageLoading } from '../widgets/page_loading';
+import { LazyPage } from '../widgets/lazy_page';
 import { confirmDeletion, showNotice } from '../widgets/history_dialogs';
 import { exportSamples } from '../widgets/sample_export_actions';
 import { SampleHistoryItem, sampleTime } from '../widgets/sample_history_item';
@@ -50,7 +50,7 @@ export function SampleHistoryPage() {
     void navigator.push(
       page(
         'ImageProcessingResultPage',
-        <Suspense fallback={<PageLoading />}>
+        <LazyPage>
           <ImageProcessingResultPage
             particleList={sample.particles.map((p) => new Particle(p.type, p.width, p.height))}
             position={sample.placeName}
@@ -58,7 +58,7 @@ export function SampleHistoryPage() {
             date={sample.startedAt}
             imageUrls={sample.imageUrls}
           />
-        </Suspense>,
+        </LazyPage>,
       ),
     );
 
