@@ -109,7 +109,7 @@ export function SampleHistoryPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="sample-history">
+        <div className="sample-history">
           {view.kind === 'loading' ? (
             <p className="sample-history-note" role="status">
               <span className="sample-history-spinner" aria-hidden="true" /> Reading the history…
@@ -141,7 +141,7 @@ export function SampleHistoryPage() {
               </ul>
             </>
           )}
-        </main>
+        </div>
       </IonContent>
     </>
   );
