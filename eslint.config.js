@@ -60,7 +60,7 @@ export default tseslint.config(
   },
   {
     // tests drive the real browser they run in (its size, its storage)
-    files: ['src/**/*.test.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

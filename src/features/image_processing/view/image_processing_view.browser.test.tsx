@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { ImageFile } from '../../../core/platform/image_file';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
+import { reduceMotion } from '../../../test_support/reduce_motion';
 import { backCamera, galleryWillPick, HeldGeocoder, outputWith, renderHome } from '../testing/home_harness';
 
 let unmount: (() => void) | undefined;
@@ -15,27 +16,6 @@ async function home(options?: Parameters<typeof renderHome>[0]) {
   const harness = await renderHome(options);
   unmount = harness.screen.unmount;
   return harness;
-}
-
-/** The system setting reads "reduce motion" until the returned function is called. */
-function reduceMotion(): () => void {
-  const real = window.matchMedia;
-  window.matchMedia = (query: string) =>
-    query === '(prefers-reduced-motion: reduce)'
-      ? ({
-          matches: true,
-          media: query,
-          onchange: null,
-          addEventListener: () => {},
-          removeEventListener: () => {},
-          addListener: () => {},
-          removeListener: () => {},
-          dispatchEvent: () => false,
-        } as MediaQueryList)
-      : real.call(window, query);
-  return () => {
-    window.matchMedia = real;
-  };
 }
 
 const alertButton = (name: string) => browserPage.getByRole('button', { name, exact: true });

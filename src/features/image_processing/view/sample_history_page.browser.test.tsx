@@ -18,6 +18,7 @@ import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { parseCsv } from '../../../core/utils/csv';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
+import { reduceMotion } from '../../../test_support/reduce_motion';
 import { themeStyle } from '../../../theme';
 import { SampleHistoryPage, type SampleHistoryAnswer } from './sample_history_page';
 
@@ -99,27 +100,6 @@ const items = () =>
   [...document.querySelectorAll('.sample-history-item .sample-history-text')].map((label) =>
     [...label.querySelectorAll('.sample-history-title, .sample-history-line')].map((line) => line.textContent),
   );
-
-/** The system setting reads "reduce motion" until the returned function is called. */
-function reduceMotion(): () => void {
-  const real = window.matchMedia;
-  window.matchMedia = (query: string) =>
-    query === '(prefers-reduced-motion: reduce)'
-      ? ({
-          matches: true,
-          media: query,
-          onchange: null,
-          addEventListener: () => {},
-          removeEventListener: () => {},
-          addListener: () => {},
-          removeListener: () => {},
-          dispatchEvent: () => false,
-        } as MediaQueryList)
-      : real.call(window, query);
-  return () => {
-    window.matchMedia = real;
-  };
-}
 
 // axe reads colours mid-transition as faded
 const settled = () => expect.poll(() => document.getAnimations().length).toBe(0);

@@ -6,6 +6,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
+import { reduceMotion } from '../../../test_support/reduce_motion';
 import { ResultPictureCard } from './result_picture_card';
 
 setupIonicReact({ mode: 'md' });
@@ -24,27 +25,6 @@ async function show(url: string) {
   );
   unmount = screen.unmount;
   return screen;
-}
-
-/** The system setting reads "reduce motion" until the returned function is called. */
-function reduceMotion(): () => void {
-  const real = window.matchMedia;
-  window.matchMedia = (query: string) =>
-    query === '(prefers-reduced-motion: reduce)'
-      ? ({
-          matches: true,
-          media: query,
-          onchange: null,
-          addEventListener: () => {},
-          removeEventListener: () => {},
-          addListener: () => {},
-          removeListener: () => {},
-          dispatchEvent: () => false,
-        } as MediaQueryList)
-      : real.call(window, query);
-  return () => {
-    window.matchMedia = real;
-  };
 }
 
 function pinch(target: Element, from: number, to: number) {
