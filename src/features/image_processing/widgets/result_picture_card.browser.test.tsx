@@ -68,8 +68,11 @@ describe('the detected-particle picture', () => {
     try {
       const screen = await show('/icons/icon-192.png');
       await screen.getByRole('button', { name: /full screen/ }).click();
-      await expect.element(screen.getByRole('dialog', { name: 'Detected particles' })).toBeVisible();
-      expect(document.querySelector<HTMLIonModalElement>('ion-modal')!.animated).toBe(false);
+      const dialog = screen.getByRole('dialog', { name: 'Detected particles' });
+      await expect.element(dialog).toBeVisible();
+      // the open one: an earlier test's modal may still be leaving the document
+      const open = [...document.querySelectorAll<HTMLIonModalElement>('ion-modal')].filter((modal) => modal.isOpen);
+      expect(open.map((modal) => modal.animated)).toEqual([false]);
     } finally {
       restore();
     }
