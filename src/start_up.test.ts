@@ -76,6 +76,24 @@ describe('startUp', () => {
       expect.stringMatching(/^cache: the entry "__user_cache_key__" is not valid JSON \(.+\); read as absent$/),
     ]);
   });
+
+  it('gives up on an identity service that never sends its first state, and says so, instead of waiting for ever', async () => {
+    const identity = new FakeIdentity(ada, { holdFirstState: true });
+    const platform = nodePlatform({ identity, googleSignIn: () => new FakeGoogleSignIn() });
+    await expect(startUp(platform, new ServiceLocator(), { timeoutMs: 20 })).rejects.toThrow(
+      'The sign-in service did not answer.',
+    );
+
+    // the first state arriving in time is taken as before
+    const answering = new FakeIdentity(ada, { holdFirstState: true });
+    const started = startUp(
+      nodePlatform({ identity: answering, googleSignIn: () => new FakeGoogleSignIn() }),
+      new ServiceLocator(),
+      { timeoutMs: 60_000 },
+    );
+    answering.changeUser(ada);
+    expect((await started).currentUser.id).toBe('u1');
+  });
 });
 
 describe('retryUntilStarted', () => {
