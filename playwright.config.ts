@@ -9,6 +9,8 @@ const dist = process.env.E2E_DIST || 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Playwright empties its output folder at each run: its own, so the view tests' screenshots stay
+  outputDir: 'test-results/e2e',
   fullyParallel: false,
   workers: 1,
   retries: 0,
