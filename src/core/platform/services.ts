@@ -19,6 +19,12 @@ import type { SampleStore } from './storage/sample_records';
 
 // Facilities that work without start-up (tests, tools) fall back to a portable default.
 
+/** A facility with no portable default: only the installed platform can provide it. */
+function required<T>(facility: T | undefined, missing: string): T {
+  if (!facility) throw new Error(missing);
+  return facility;
+}
+
 export function fileSystem(): FileSystem {
   return installedPlatform()?.fileSystem ?? nodeFileSystem;
 }
@@ -33,33 +39,23 @@ export function reverseGeocoder(): ReverseGeocoder {
 }
 
 export function locationService(): LocationService {
-  const location = installedPlatform()?.location;
-  if (!location) throw new Error('this platform has no location service');
-  return location;
+  return required(installedPlatform()?.location, 'this platform has no location service');
 }
 
 export function cameraService(): CameraService {
-  const camera = installedPlatform()?.camera;
-  if (!camera) throw new Error('this platform has no camera service');
-  return camera;
+  return required(installedPlatform()?.camera, 'this platform has no camera service');
 }
 
 export function storagePermissions(): StoragePermissions {
-  const permissions = installedPlatform()?.storagePermissions;
-  if (!permissions) throw new Error('this platform has no storage permissions');
-  return permissions;
+  return required(installedPlatform()?.storagePermissions, 'this platform has no storage permissions');
 }
 
 export function deviceInfo(): DeviceInfo {
-  const info = installedPlatform()?.deviceInfo;
-  if (!info) throw new Error('this platform has no device information');
-  return info;
+  return required(installedPlatform()?.deviceInfo, 'this platform has no device information');
 }
 
 export function externalStorage(): ExternalStorage {
-  const storage = installedPlatform()?.externalStorage;
-  if (!storage) throw new Error('this platform has no external storage');
-  return storage;
+  return required(installedPlatform()?.externalStorage, 'this platform has no external storage');
 }
 
 // a platform without one never reports a return to the foreground
@@ -70,15 +66,11 @@ export function appLifecycle(): AppLifecycle {
 }
 
 export function galleryPicker(): GalleryPicker {
-  const gallery = installedPlatform()?.gallery;
-  if (!gallery) throw new Error('this platform has no gallery picker');
-  return gallery;
+  return required(installedPlatform()?.gallery, 'this platform has no gallery picker');
 }
 
 export function imageScaler(): ImageScaler {
-  const scaler = installedPlatform()?.imageScaler;
-  if (!scaler) throw new Error('this platform has no image scaler');
-  return scaler;
+  return required(installedPlatform()?.imageScaler, 'this platform has no image scaler');
 }
 
 const noHistory = () => Promise.reject(new Error('this platform keeps no history'));
@@ -97,7 +89,5 @@ export function sampleStore(): SampleStore {
 }
 
 export function fileShare(): FileShare {
-  const share = installedPlatform()?.share;
-  if (!share) throw new Error('this platform cannot share files');
-  return share;
+  return required(installedPlatform()?.share, 'this platform cannot share files');
 }
