@@ -1,6 +1,7 @@
 import { Bloc, type Emitter } from '../../../core/bloc';
 import { ImageFile } from '../../../core/platform/image_file';
 import type { LocationService, ReverseGeocoder } from '../../../core/platform/ports';
+import { permittedPosition } from '../../../core/platform/permitted_position';
 import { locationService, reverseGeocoder } from '../../../core/platform/services';
 import type { ImageProcessignRepository, Output } from '../../../image_processing_repository';
 import { Particle } from '../models/particle';
@@ -69,17 +70,7 @@ export class ImageProcessingBloc extends Bloc<ImageProcessingEvent, ImageProcess
   };
 
   #onPositionDetermined = async (_event: PositionDetermined, emit: Emitter<ImageProcessingState>) => {
-    const location = this.places.location();
-    if (!(await location.isLocationServiceEnabled())) throw new Error('Location services are disabled.');
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (permission === 'denied') throw new Error('Location permissions are denied');
-    }
-    if (permission === 'deniedForever') {
-      throw new Error('Location permissions are permanently denied, we cannot request permissions.');
-    }
-    const { latitude, longitude } = await location.getCurrentPosition();
+    const { latitude, longitude } = await permittedPosition(this.places.location());
     const placemarks = await this.places.geocoder().placemarkFromCoordinates(latitude, longitude);
     if (placemarks.length === 0) return;
     emit(this.state.copyWith({ position: placemarks[0].locality }));

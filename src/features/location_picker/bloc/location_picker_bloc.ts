@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from '../../../core/bloc';
 import type { LocationService } from '../../../core/platform/ports';
+import { permittedPosition } from '../../../core/platform/permitted_position';
 import { locationService } from '../../../core/platform/services';
 import { LocationPickerChanged, LocationPickerEvent, LocationPickerStarted } from './location_picker_event';
 import {
@@ -27,17 +28,7 @@ export class LocationPickerBloc extends Bloc<LocationPickerEvent, LocationPicker
 
   #onLocationPickerStarted = async (_event: LocationPickerStarted, emit: Emitter<LocationPickerState>) => {
     emit(new LocationPickerLoadInProgress());
-    const location = this.location();
-    if (!(await location.isLocationServiceEnabled())) throw new Error('Location services are disabled.');
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (permission === 'denied') throw new Error('Location permissions are denied');
-    }
-    if (permission === 'deniedForever') {
-      throw new Error('Location permissions are permanently denied, we cannot request permissions.');
-    }
-    const position = await location.getCurrentPosition();
+    const position = await permittedPosition(this.location());
     // a position that arrives after the page was left is dropped
     if (!this.isClosed) this.add(new LocationPickerChanged(position));
   };
