@@ -1,9 +1,9 @@
 import type { AppPlugin, BackButtonListener } from '@capacitor/app';
-import { IonApp, setupIonicReact, useIonAlert } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Navigator, PageStack, page, useBackNavigation, useNavigator } from '../../navigation';
-import type { BackNavigation } from '../ports';
+import { BackFrame, BackScreen, shownPage } from '../../../test_support/back_navigation_frame';
+import { PageStack, page } from '../../navigation';
 import { createAndroidBackNavigation } from './back_navigation';
 
 // as in the WebView: Ionic answers the document's `backbutton` event itself
@@ -29,32 +29,6 @@ function fakeAppPlugin() {
   };
 }
 
-function Screen({ name }: { name: string }) {
-  const navigator = useNavigator();
-  const [presentAlert] = useIonAlert();
-  return (
-    <>
-      <h1>{name}</h1>
-      <button onClick={() => void navigator.push(page('second', <Screen name="second" />))}>open</button>
-      <button onClick={() => void presentAlert({ header: 'Location', buttons: ['close'] })}>ask</button>
-      <button onClick={() => void presentAlert({ header: 'Wait', backdropDismiss: false, buttons: ['done'] })}>
-        insist
-      </button>
-    </>
-  );
-}
-
-function Frame({ stack, back }: { stack: PageStack; back: BackNavigation }) {
-  useBackNavigation(stack, back);
-  return (
-    <IonApp>
-      <Navigator stack={stack} />
-    </IonApp>
-  );
-}
-
-const shownPage = () => document.querySelector('.nimbora-page:not([hidden]) h1')?.textContent;
-
 /** Ionic starts its own back-button handling once the app is idle; wait for it, so the tests meet it. */
 async function ionicAnswersBackButton() {
   const screen = await render(<IonApp />);
@@ -76,8 +50,8 @@ describe('Android back navigation', () => {
 
   async function start(pages: number) {
     const app = fakeAppPlugin();
-    const stack = new PageStack([page('first', <Screen name="first" />)]);
-    const screen = await render(<Frame stack={stack} back={createAndroidBackNavigation(app.plugin, window)} />);
+    const stack = new PageStack([page('first', <BackScreen name="first" />)]);
+    const screen = await render(<BackFrame stack={stack} back={createAndroidBackNavigation(app.plugin, window)} />);
     unmount = screen.unmount;
     if (pages === 2) await screen.getByRole('button', { name: 'open' }).click();
     await expect.poll(shownPage).toBe(pages === 2 ? 'second' : 'first');

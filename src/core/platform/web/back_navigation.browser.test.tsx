@@ -1,38 +1,13 @@
-import { IonApp, setupIonicReact, useIonAlert } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Navigator, PageStack, page, useBackNavigation, useNavigator } from '../../navigation';
+import { BackFrame, BackScreen, shownPage } from '../../../test_support/back_navigation_frame';
+import { PageStack, page } from '../../navigation';
 import { createWebBackNavigation, type WebBackNavigation } from './back_navigation';
 
 setupIonicReact({ mode: 'md' });
 
-function Screen({ name }: { name: string }) {
-  const navigator = useNavigator();
-  const [presentAlert] = useIonAlert();
-  return (
-    <>
-      <h1>{name}</h1>
-      <button onClick={() => void navigator.push(page('second', <Screen name="second" />))}>open</button>
-      <button onClick={() => navigator.pop()}>close page</button>
-      <button onClick={() => void presentAlert({ header: 'Location', buttons: ['close'] })}>ask</button>
-      <button onClick={() => void presentAlert({ header: 'Wait', backdropDismiss: false, buttons: ['done'] })}>
-        insist
-      </button>
-    </>
-  );
-}
-
-function Frame({ stack, back }: { stack: PageStack; back: WebBackNavigation }) {
-  useBackNavigation(stack, back);
-  return (
-    <IonApp>
-      <Navigator stack={stack} />
-    </IonApp>
-  );
-}
-
 const depth = () => (history.state as { nimboraDepth?: number } | null)?.nimboraDepth ?? 0;
-const shownPage = () => document.querySelector('.nimbora-page:not([hidden]) h1')?.textContent;
 
 /** Moves through the history as the browser's buttons do, once the move has landed. */
 function historyMove(move: () => void): Promise<void> {
@@ -59,9 +34,9 @@ describe('web back navigation', () => {
   });
 
   async function start() {
-    const stack = new PageStack([page('first', <Screen name="first" />)]);
+    const stack = new PageStack([page('first', <BackScreen name="first" />)]);
     back = createWebBackNavigation(window);
-    const screen = await render(<Frame stack={stack} back={back} />);
+    const screen = await render(<BackFrame stack={stack} back={back} />);
     unmount = screen.unmount;
     await expect.element(screen.getByRole('heading', { name: 'first' })).toBeVisible();
     return { stack, screen };
