@@ -1,9 +1,8 @@
 // Renders the app's own artwork (artwork/*.svg, drawn by hand) to the PNGs under public/assets/images.
 // Run: npx tsx scripts/draw_images.ts
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { renderSvgs } from './svg_to_png';
 
 const root = join(import.meta.dirname, '..');
 const sources = join(root, 'artwork');
@@ -18,19 +17,11 @@ const images = [
 ] as const;
 
 mkdirSync(target, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-try {
-  for (const [name, size] of images) {
-    const svg = readFileSync(join(sources, `${name}.svg`), 'utf8');
-    const page = await browser.newPage({ viewport: { width: size, height: size } });
-    await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
-    );
-    const file = join(target, `${name}.png`);
-    writeFileSync(file, await page.screenshot({ omitBackground: true }));
-    await page.close();
-    console.log(`${name}.png ${size}×${size}, ${(statSync(file).size / 1024).toFixed(1)} KB`);
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgs(
+  images.map(([name, size]) => ({
+    svg: readFileSync(join(sources, `${name}.svg`), 'utf8'),
+    size,
+    file: join(target, `${name}.png`),
+  })),
+  ({ size, file }) => console.log(`${basename(file)} ${size}×${size}, ${(statSync(file).size / 1024).toFixed(1)} KB`),
+);
