@@ -1,21 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { start, stop } from './auth_emulator.mjs';
 import { emulatorAddress, emulatorConfig } from './auth_emulator_config.mjs';
+import { freePort } from './free_port';
 
 const projectConfig = join(import.meta.dirname, '..', 'firebase.json');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 it('uses firebase.json for its own address and a copy with the host and port for any other', () => {
   expect(emulatorConfig('http://127.0.0.1:9099')).toBe(projectConfig);
