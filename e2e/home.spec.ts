@@ -4,6 +4,7 @@ import {
   emptyReply,
   startRecordingServer,
   type RecordingServer,
+  type Reply,
 } from '../src/image_processing_api/testing/recording_server';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { homePage, openHomeWithoutLogin } from './support/open_home';
@@ -83,6 +84,19 @@ async function typeCounts(page: Page): Promise<Record<string, number>> {
 
 const countByType = (types: readonly string[]) =>
   types.reduce<Record<string, number>>((counts, type) => ({ ...counts, [type]: (counts[type] ?? 0) + 1 }), {});
+
+/** A reply of the recording stand-in that finds one particle of `type`. */
+const oneParticleReply = (type: string): Reply => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify({
+    particles_aspect_ratio: [1],
+    particles_dimension: [[20, 18]],
+    img_url: '',
+    air_index: 1,
+    types: [type],
+  }),
+});
 
 /** The picked files the app keeps, by path, with their sizes. */
 const keptPictures = (page: Page) =>
@@ -215,17 +229,7 @@ for (const [name, setUp] of [
 
 test('"select location", the map, back: the analysis of the picked pictures runs', async ({ page }) => {
   await analyseAt(page, recorder.origin);
-  recorder.reply = {
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({
-      particles_aspect_ratio: [1],
-      particles_dimension: [[20, 18]],
-      img_url: '',
-      air_index: 1,
-      types: ['pollens'],
-    }),
-  };
+  recorder.reply = oneParticleReply('pollens');
   await openHomeWithoutLogin(page);
   await pickLargePictures(page);
   await dialog(page).getByRole('button', { name: 'select location' }).click();
@@ -251,17 +255,7 @@ test('a place name that arrives after the analysis opens no second result screen
     tableServed();
   });
   await analyseAt(page, recorder.origin);
-  recorder.reply = {
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({
-      particles_aspect_ratio: [1],
-      particles_dimension: [[20, 18]],
-      img_url: '',
-      air_index: 1,
-      types: ['soot'],
-    }),
-  };
+  recorder.reply = oneParticleReply('soot');
   await openHomeWithoutLogin(page);
   await pickLargePictures(page);
   await dialog(page).getByRole('button', { name: 'close' }).click();
