@@ -5,6 +5,8 @@ import '@ionic/react/css/typography.css';
 import '../../../theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { expect } from 'vitest';
+import { page as browserPage } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { RepositoryProvider } from '../../../core/bloc';
 import { Navigator, PageStack, SnackBarHost, page } from '../../../core/navigation';
@@ -102,6 +104,15 @@ export interface HomeOptions {
   samples?: SampleStore;
 }
 
+let unmount: (() => void) | undefined;
+
+/** Takes down the home page of the last test and its alerts, for the next test's page; call it after each test. */
+export function closeHome() {
+  unmount?.();
+  unmount = undefined;
+  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+}
+
 /** The home page in a root page stack, with fakes behind its ports and the repository answered by hand. */
 export async function renderHome(options: HomeOptions = {}) {
   const repository = (current = new ManualRepository());
@@ -132,7 +143,19 @@ export async function renderHome(options: HomeOptions = {}) {
       </RepositoryProvider>
     </IonApp>,
   );
+  unmount = screen.unmount;
   return { screen, stack, repository, gallery, location, history, console: platform.console };
+}
+
+export type HomeHarness = Awaited<ReturnType<typeof renderHome>>;
+
+/** Picks `count` images from the gallery and closes the location question, which starts the analysis. */
+export async function pickAndClose(harness: HomeHarness, count = 3): Promise<string[]> {
+  const paths = await galleryWillPick(harness.gallery, count);
+  await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+  await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+  await browserPage.getByRole('button', { name: 'close', exact: true }).click();
+  return paths;
 }
 
 /** Writes small JPEGs into the file system and answers the next gallery pick with them. */

@@ -3,36 +3,25 @@ import { page as browserPage } from 'vitest/browser';
 import { ImageFile } from '../../../core/platform/image_file';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { reduceMotion } from '../../../test_support/reduce_motion';
-import { backCamera, galleryWillPick, HeldGeocoder, outputWith, renderHome } from '../testing/home_harness';
+import {
+  backCamera,
+  closeHome,
+  galleryWillPick,
+  HeldGeocoder,
+  outputWith,
+  pickAndClose,
+  renderHome,
+} from '../testing/home_harness';
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
-});
-
-async function home(options?: Parameters<typeof renderHome>[0]) {
-  const harness = await renderHome(options);
-  unmount = harness.screen.unmount;
-  return harness;
-}
+afterEach(closeHome);
 
 const alertButton = (name: string) => browserPage.getByRole('button', { name, exact: true });
 const snackBars = () => document.querySelectorAll('.nimbora-snack-bar');
 const topPage = (stack: { top: { name: string } }) => stack.top.name;
 
-async function pickAndClose(harness: Awaited<ReturnType<typeof home>>, count = 3) {
-  const paths = await galleryWillPick(harness.gallery, count);
-  await harness.screen.getByRole('button', { name: 'Gallery' }).click();
-  await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
-  await alertButton('close').click();
-  return paths;
-}
-
 describe('home layout', () => {
   it('shows the title, the subtitle and the gallery button, passes axe', async () => {
-    const { screen } = await home();
+    const { screen } = await renderHome();
     await expect.element(screen.getByRole('heading', { name: 'Nimborra' })).toBeVisible();
     await expect.element(screen.getByText('Air particle quantity meter company')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
@@ -43,14 +32,14 @@ describe('home layout', () => {
     ['an empty camera list', []],
     ['a failing camera list', new Error('NotAllowedError')],
   ])('shows no camera button for %s', async (_case, cameras) => {
-    const { screen } = await home({ cameras });
+    const { screen } = await renderHome({ cameras });
     await expect.element(screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByRole('button', { name: 'Camera' }).query()).toBeNull();
   });
 
   it('shows the camera button once a camera is listed', async () => {
-    const { screen } = await home({ cameras: [backCamera] });
+    const { screen } = await renderHome({ cameras: [backCamera] });
     await expect.element(screen.getByRole('button', { name: 'Camera' })).toBeVisible();
   });
 });
@@ -64,7 +53,7 @@ describe('camera button', () => {
     'asks for the place again, opens the camera page; answered with %s it starts %i analyses',
     async (_case, files, analyses) => {
       const geocoder = new HeldGeocoder();
-      const harness = await home({ cameras: [backCamera], geocoder });
+      const harness = await renderHome({ cameras: [backCamera], geocoder });
       await expect.poll(() => geocoder.asked).toBe(1);
       await harness.screen.getByRole('button', { name: 'Camera' }).click();
       await expect.poll(() => topPage(harness.stack)).toBe('ImageProcessingCameraPage');
@@ -87,7 +76,7 @@ describe('gallery and the location dialog', () => {
     ['a cancelled', null],
     ['an empty', []],
   ])('%s pick shows no dialog and starts nothing', async (_case, answer) => {
-    const harness = await home();
+    const harness = await renderHome();
     harness.gallery.willAnswer(answer);
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -96,7 +85,7 @@ describe('gallery and the location dialog', () => {
   });
 
   it('"close" submits the picked images once, in order, shows progress with the carousel, then opens the result', async () => {
-    const harness = await home();
+    const harness = await renderHome();
     const paths = await pickAndClose(harness);
 
     const call = await harness.repository.nextCall();
@@ -115,7 +104,7 @@ describe('gallery and the location dialog', () => {
 
   it('a place name that arrives after the analysis opens no second result screen', async () => {
     const geocoder = new HeldGeocoder();
-    const harness = await home({ geocoder });
+    const harness = await renderHome({ geocoder });
     await expect.poll(() => geocoder.asked).toBe(1);
     await pickAndClose(harness, 1);
     (await harness.repository.nextCall()).answer(outputWith(['soot']));
@@ -127,7 +116,7 @@ describe('gallery and the location dialog', () => {
   });
 
   it('a second press on "close" while the dialog leaves starts no second analysis', async () => {
-    const harness = await home();
+    const harness = await renderHome();
     await galleryWillPick(harness.gallery, 1);
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
     await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
@@ -142,7 +131,7 @@ describe('gallery and the location dialog', () => {
   });
 
   it('shows its actions as written, "close" and "select location"', async () => {
-    const harness = await home();
+    const harness = await renderHome();
     await galleryWillPick(harness.gallery, 1);
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
     await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
@@ -154,7 +143,7 @@ describe('gallery and the location dialog', () => {
   it('under reduced motion appears without its scale-in animation', async () => {
     const restore = reduceMotion();
     try {
-      const harness = await home();
+      const harness = await renderHome();
       await galleryWillPick(harness.gallery, 1);
       await harness.screen.getByRole('button', { name: 'Gallery' }).click();
       await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
@@ -165,7 +154,7 @@ describe('gallery and the location dialog', () => {
   });
 
   it('leaving the dialog by its backdrop starts nothing', async () => {
-    const harness = await home();
+    const harness = await renderHome();
     await galleryWillPick(harness.gallery, 1);
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
     await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
@@ -177,7 +166,7 @@ describe('gallery and the location dialog', () => {
   });
 
   it('"select location" opens the map; leaving it starts the analysis with the picked images', async () => {
-    const harness = await home();
+    const harness = await renderHome();
     const paths = await galleryWillPick(harness.gallery, 2);
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
     await alertButton('select location').click();
@@ -192,7 +181,7 @@ describe('gallery and the location dialog', () => {
 
 describe('outcomes', () => {
   it('a success without particles says "No particle" and stays home; a second replaces the first', async () => {
-    const harness = await home();
+    const harness = await renderHome();
     for (let round = 0; round < 2; round++) {
       await pickAndClose(harness, 1);
       (await harness.repository.nextCall()).answer(outputWith([]));
@@ -204,7 +193,7 @@ describe('outcomes', () => {
   });
 
   it('a failure goes back home with no message', async () => {
-    const harness = await home();
+    const harness = await renderHome();
     await pickAndClose(harness, 2);
     (await harness.repository.nextCall()).fail(new Error('connection refused'));
     await expect.element(harness.screen.getByRole('button', { name: 'Gallery' })).toBeVisible();

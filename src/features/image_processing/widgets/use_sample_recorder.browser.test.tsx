@@ -1,36 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page as browserPage } from 'vitest/browser';
 import { fullSampleStore } from '../../../core/platform/node/sample_store';
-import { galleryWillPick, HeldGeocoder, outputWith, renderHome } from '../testing/home_harness';
+import {
+  closeHome,
+  HeldGeocoder,
+  type HomeHarness,
+  outputWith,
+  pickAndClose,
+  renderHome,
+} from '../testing/home_harness';
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
-});
+afterEach(closeHome);
 
-async function home(options?: Parameters<typeof renderHome>[0]) {
-  const harness = await renderHome(options);
-  unmount = harness.screen.unmount;
-  return harness;
-}
-
-async function pickAndClose(harness: Awaited<ReturnType<typeof home>>, count: number) {
-  const paths = await galleryWillPick(harness.gallery, count);
-  await harness.screen.getByRole('button', { name: 'Gallery' }).click();
-  await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
-  await browserPage.getByRole('button', { name: 'close', exact: true }).click();
-  return paths;
-}
-
-const outcomes = async (harness: Awaited<ReturnType<typeof home>>) =>
+const outcomes = async (harness: HomeHarness) =>
   (await harness.history.samples()).map((s) => [s.outcome, s.imagePaths.length, s.particles.length, s.placeName]);
 
 describe('the history of the home screen', () => {
   it('keeps each analysis from its start to its outcome, with the place name that came later', async () => {
     const geocoder = new HeldGeocoder();
-    const harness = await home({ geocoder });
+    const harness = await renderHome({ geocoder });
     const paths = await pickAndClose(harness, 2);
     const call = await harness.repository.nextCall();
     await expect.poll(() => outcomes(harness)).toEqual([['pending', 2, 0, null]]);
@@ -53,7 +40,7 @@ describe('the history of the home screen', () => {
   });
 
   it('a store that cannot write never stops the reading: the result screen opens and the console says why', async () => {
-    const harness = await home({ samples: fullSampleStore() });
+    const harness = await renderHome({ samples: fullSampleStore() });
     await pickAndClose(harness, 1);
     (await harness.repository.nextCall()).answer(outputWith(['soot']));
     await expect.poll(() => harness.stack.top.name).toBe('ImageProcessingResultPage');
@@ -63,7 +50,7 @@ describe('the history of the home screen', () => {
   });
 
   it('the history action opens the history, and a sample chosen there is analysed again with its images', async () => {
-    const harness = await home();
+    const harness = await renderHome();
     const paths = await pickAndClose(harness, 2);
     (await harness.repository.nextCall()).fail(new Error('connection refused'));
     await expect.poll(() => outcomes(harness)).toEqual([['failed', 2, 0, null]]);
