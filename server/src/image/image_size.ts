@@ -1,4 +1,5 @@
 import { sniffFormat } from './decode.js';
+import { isFrameHeader, jpegSegments } from './jpeg_segments.js';
 
 /**
  * Width and height from a JPEG's frame header or a PNG's IHDR, read without
@@ -14,32 +15,12 @@ export function imageSize(bytes: Uint8Array): { width: number; height: number } 
     return { width: view.getUint32(16), height: view.getUint32(20) };
   }
   if (format !== 'jpeg') return undefined;
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return undefined;
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at++;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
-      at += 2;
-      continue;
-    }
-    if (marker === 0xda || marker === 0xd9) return undefined;
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
-    if (isFrameHeader(marker)) {
-      if (at + 9 > bytes.length) return undefined;
-      const height = (bytes[at + 5] << 8) | bytes[at + 6];
-      const width = (bytes[at + 7] << 8) | bytes[at + 8];
-      return { width, height };
-    }
-    at += 2 + length;
+  for (const { marker, start } of jpegSegments(bytes)) {
+    if (!isFrameHeader(marker)) continue;
+    if (start + 5 > bytes.length) return undefined;
+    const height = (bytes[start + 1] << 8) | bytes[start + 2];
+    const width = (bytes[start + 3] << 8) | bytes[start + 4];
+    return { width, height };
   }
   return undefined;
-}
-
-/** SOF0 to SOF15, less DHT, JPG and DAC, which share the range. */
-export function isFrameHeader(marker: number): boolean {
-  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { isFrameHeader } from './image_size.js';
+import { isFrameHeader, jpegSegments } from './jpeg_segments.js';
 
 // the few parts of the WebAssembly API used here (the Node types leave it out)
 interface WasmApi {
@@ -68,18 +68,7 @@ export function jpegScanProblem(bytes: Uint8Array): string | undefined {
   const ac: (HuffmanTable | undefined)[] = [];
   let frame: { width: number; height: number; comps: { id: number; h: number; v: number }[] } | undefined;
   let restartInterval = 0;
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return undefined;
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at++;
-      continue;
-    }
-    if (marker === 0xd9) return undefined;
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
-    const seg = at + 4;
-    const end = at + 2 + length;
+  for (const { marker, start: seg, end } of jpegSegments(bytes)) {
     if (end > bytes.length) return undefined;
     if (marker === 0xc4) {
       let p = seg;
@@ -128,7 +117,6 @@ export function jpegScanProblem(bytes: Uint8Array): string | undefined {
       }
       return walkScan(bytes, end, frame, scan, restartInterval);
     }
-    at = end;
   }
   return undefined;
 }
