@@ -1,8 +1,7 @@
 import { systemConsole } from '../core/platform/console_output';
 import { installedPlatform } from '../core/platform/platform';
 import type { ConsoleOutput, PreferencesStore } from '../core/platform/ports';
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage } from '../core/utils/error_message';
 
 /** A small key-value cache over the preferences store. */
 export class CacheClient {
@@ -31,7 +30,7 @@ export class CacheClient {
     } catch (error) {
       // a damaged entry must not stop the app: it reads as absent, and the console says why
       const output = this.output ?? installedPlatform()?.console ?? systemConsole;
-      output.log(`cache: the entry "${key}" is not valid JSON (${describe(error)}); read as absent`);
+      output.log(`cache: the entry "${key}" is not valid JSON (${errorMessage(error)}); read as absent`);
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import type { FileSystem, ImagePickOptions, ImageScaler, PickedImage } from './ports';
+import { errorMessage } from '../utils/error_message';
 
 export interface GalleryImport {
   readonly scaler: ImageScaler;
@@ -28,7 +29,7 @@ export async function importPickedImages(
       jpeg = await scaler.scaleToJpeg(file, options);
     } catch (error) {
       const name = file instanceof File ? file.name : `image ${index + 1}`;
-      log(`gallery: ${name} is not a readable image (${error instanceof Error ? error.message : String(error)})`);
+      log(`gallery: ${name} is not a readable image (${errorMessage(error)})`);
       continue;
     }
     const path = `${folder}/${batch}_${index + 1}.jpg`;

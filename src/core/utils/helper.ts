@@ -1,6 +1,7 @@
 import { systemConsole } from '../platform/console_output';
 import { installedPlatform } from '../platform/platform';
 import { deviceInfo, externalStorage, storagePermissions } from '../platform/services';
+import { errorMessage } from './error_message';
 
 /** The picture folder's name, directly under the external storage root. */
 export const pictureFolderName = 'Nimbora';
@@ -38,7 +39,7 @@ export class Helper {
       await storage.createFolder(folder);
       return folder;
     } catch (error) {
-      log(`picture folder unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      log(`picture folder unavailable: ${errorMessage(error)}`);
       return null;
     }
   }

@@ -1,6 +1,7 @@
 import { Camera } from '@capacitor/camera';
 import { CameraException, type CameraController, type CameraService } from '../ports';
 import { webCameraService } from '../web/camera_service';
+import { errorMessage } from '../../utils/error_message';
 
 type CameraPlugin = Pick<typeof Camera, 'checkPermissions' | 'requestPermissions'>;
 
@@ -29,7 +30,7 @@ export function androidCameraService(
         try {
           granted = await cameraGranted(camera);
         } catch (error) {
-          throw new CameraException('CameraAccessDenied', error instanceof Error ? error.message : String(error));
+          throw new CameraException('CameraAccessDenied', errorMessage(error));
         }
         if (!granted) throw new CameraException('CameraAccessDenied', 'the camera permission was refused');
         return controller.initialize();

@@ -1,6 +1,7 @@
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
 import { systemConsole } from '../console_output';
 import type { Orientation, OrientationLock } from '../ports';
+import { errorMessage } from '../../utils/error_message';
 
 const single: Record<Orientation, OrientationLockType> = {
   portraitUp: 'portrait-primary',
@@ -20,7 +21,7 @@ export const androidOrientationLock = {
       await ScreenOrientation.lock({ orientation: single[orientation] });
     } catch (error) {
       // best effort, as the port promises: start-up goes on in the manifest's orientation
-      systemConsole.log(`orientation lock: ${error instanceof Error ? error.message : String(error)}; the orientation stays as it was`);
+      systemConsole.log(`orientation lock: ${errorMessage(error)}; the orientation stays as it was`);
     }
   },
 } satisfies OrientationLock;

@@ -1,4 +1,5 @@
 import { CameraException, type CameraController, type CameraDescription, type ResolutionPreset } from '../ports';
+import { errorMessage } from '../../utils/error_message';
 
 const presetSizes: Record<ResolutionPreset, readonly [number, number]> = {
   low: [320, 240],
@@ -134,7 +135,7 @@ export class WebCameraController implements CameraController {
       try {
         await track.applyConstraints({ advanced: [{ zoom: level } as MediaTrackConstraintSet] });
       } catch (error) {
-        throw new CameraException('zoomLevelNotSupported', error instanceof Error ? error.message : String(error));
+        throw new CameraException('zoomLevelNotSupported', errorMessage(error));
       }
     }
     this.#zoom = zoom;

@@ -1,6 +1,7 @@
 import { systemConsole } from '../console_output';
 import { importPickedImages } from '../gallery_import';
 import type { FileSystem, GalleryPicker, ImageScaler } from '../ports';
+import { errorMessage } from '../../utils/error_message';
 
 /** Opens the browser's file chooser for images; the chosen files in order, empty when it is dismissed. */
 export function chooseImageFiles(doc: Document = document): Promise<File[]> {
@@ -58,9 +59,7 @@ export function fileInputGalleryPicker({
       const files = await choose();
       if (files.length === 0) return null;
       await clearFolder(folder).catch((error: unknown) =>
-        systemConsole.log(
-          `gallery: earlier picks not removed (${error instanceof Error ? error.message : String(error)})`,
-        ),
+        systemConsole.log(`gallery: earlier picks not removed (${errorMessage(error)})`),
       );
       return importPickedImages(files, options, {
         scaler,

@@ -1,10 +1,11 @@
 import { useState } from 'react';
+import { errorMessage } from '../../../core/utils/error_message';
 import { themeStyle } from '../../../theme';
 import './start_up_failure_view.css';
 
 /** What a start-up failure says to the user: the error's own message. */
 export function startUpFailureReason(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text.trim() || 'An unknown error stopped the start.';
 }
 
