@@ -81,6 +81,15 @@ const failingWorker = () => new Worker('process.exit(3)', { eval: true });
 
 const realWorker = (data: AnalysisWorkerData) => startWorker(new URL('./analysis_worker.ts', import.meta.url), data);
 
+// pools of the cases below, each with the limits it tries; closed once they are done
+const pools: AnalysisPool[] = [];
+afterAll(() => Promise.all(pools.splice(0).map((p) => p.close())));
+async function startPool(limits: PoolLimits, options: AnalysisWorkerData = OPTIONS): Promise<AnalysisPool> {
+  const pool = await AnalysisPool.start(options, limits);
+  pools.push(pool);
+  return pool;
+}
+
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
@@ -92,7 +101,6 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
 describe('AnalysisPool when workers fail', () => {
   let small: Buffer;
   let large: Buffer;
-  const pools: AnalysisPool[] = [];
   beforeAll(async () => {
     small = await encodeSample(makeSample({ width: 320, height: 240, seed: 4 }));
     // a plain 40-megapixel PNG: slow to inflate and flatten, whatever the machine
@@ -100,16 +108,10 @@ describe('AnalysisPool when workers fail', () => {
       .png({ compressionLevel: 1 })
       .toBuffer();
   });
-  afterAll(() => Promise.all(pools.map((p) => p.close())));
-  const start = async (limits: PoolLimits) => {
-    const pool = await AnalysisPool.start(OPTIONS, limits);
-    pools.push(pool);
-    return pool;
-  };
 
   it('replaces a worker that crashes during a job, and the job fails instead of hanging', async () => {
     const threads: number[] = [];
-    const pool = await start({
+    const pool = await startPool({
       size: 1,
       startWorker: (data) => {
         const w = threads.length === 0 ? crashOnFirstJob(data) : realWorker(data);
@@ -130,7 +132,7 @@ describe('AnalysisPool when workers fail', () => {
 
   it('answers a job over its time limit and replaces its worker', async () => {
     let started = 0;
-    const pool = await start({
+    const pool = await startPool({
       size: 1,
       jobTimeoutMs: 250,
       startWorker: (data) => {
@@ -147,7 +149,7 @@ describe('AnalysisPool when workers fail', () => {
 
   it('refuses work, and fails what waits, while no worker can be started', async () => {
     let n = 0;
-    const pool = await start({
+    const pool = await startPool({
       size: 1,
       restartDelayMs: 20,
       startWorker: (data) => (n++ === 0 ? crashOnFirstJob(data) : failingWorker()),
@@ -170,26 +172,22 @@ describe('AnalysisPool when workers fail', () => {
 
 describe('AnalysisPool limits', () => {
   let dots: Uint8Array;
-  const pools: AnalysisPool[] = [];
   beforeAll(async () => {
     dots = new Uint8Array(await dotGrid(600, 400, 20));
   });
-  afterAll(() => Promise.all(pools.map((p) => p.close())));
 
   it.each([
     { budget: 1.5, peak: 1 },
     { budget: 3, peak: 3 },
   ])('keeps the pixels in flight within a budget of $budget images', async ({ budget, peak }) => {
     const pixels = 600 * 400;
-    const pool = await AnalysisPool.start(OPTIONS, { size: 3, pixelBudget: budget * pixels });
-    pools.push(pool);
+    const pool = await startPool({ size: 3, pixelBudget: budget * pixels });
     await Promise.all(Array.from({ length: 9 }, (_, i) => pool.analyse(`g${i % 3}`, new Uint8Array(dots))));
     expect(pool.peakPixels).toBe(peak * pixels);
   });
 
   it('bounds the queue: past it, work is refused with a time to come back', async () => {
-    const pool = await AnalysisPool.start(OPTIONS, { size: 1, maxQueued: 2 });
-    pools.push(pool);
+    const pool = await startPool({ size: 1, maxQueued: 2 });
     const taken = [0, 1, 2].map(() => pool.analyse('a', new Uint8Array(dots)));
     await until(() => pool.queued === 2, 'two waiting');
     await expect(pool.analyse('b', new Uint8Array(dots))).rejects.toSatisfy(
@@ -200,8 +198,7 @@ describe('AnalysisPool limits', () => {
   });
 
   it('refuses a picture over the particle limit before measuring it', async () => {
-    const pool = await AnalysisPool.start({ ...OPTIONS, maxParticles: 100 }, { size: 1 });
-    pools.push(pool);
+    const pool = await startPool({ size: 1 }, { ...OPTIONS, maxParticles: 100 });
     await expect(pool.analyse('a', new Uint8Array(dots))).rejects.toSatisfy(
       (e) => e instanceof AnalysisError && e.reason === 'too_many_particles' && /600 found/.test(e.message),
     );
