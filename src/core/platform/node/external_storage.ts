@@ -1,12 +1,9 @@
 import type { ExternalStorage } from '../ports';
+import { builtin } from './file_system';
 
 type NodeFs = typeof import('node:fs');
 
-function fs(): NodeFs['promises'] {
-  const module = globalThis.process?.getBuiltinModule?.('node:fs') as NodeFs | undefined;
-  if (!module) throw new Error('node:fs is not available here');
-  return module.promises;
-}
+const fs = () => builtin<NodeFs>('node:fs').promises;
 
 /** External storage on the Node file system, for tests and tools: the application directory is handed in. */
 export function nodeExternalStorage(applicationDirectory: string | null): ExternalStorage {

@@ -4,7 +4,7 @@ type NodeFs = typeof import('node:fs');
 type NodePath = typeof import('node:path');
 
 // resolved at call time, so that importing this file into a browser bundle pulls in no Node module
-function builtin<T>(id: string): T {
+export function builtin<T>(id: string): T {
   const module = globalThis.process?.getBuiltinModule?.(id);
   if (!module) throw new Error(`${id} is not available here: install a platform with a file system`);
   return module as T;
