@@ -1,19 +1,16 @@
 // Size of the place-name chunk as Vite builds it, its load time (Node and Chromium), and the time of a lookup.
 // Run: npx tsx scripts/bench_gazetteer.ts
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright';
 import { build } from 'vite';
 import type { Gazetteer } from '../src/core/platform/geocoding/gazetteer';
 import { LOCALITY_RADIUS_KM } from '../src/core/platform/geocoding/offline_geocoder';
-import { chromiumArgs, findChromium } from './chromium.mjs';
 import { compactGazetteer } from './compact_gazetteer';
+import { inChromiumOver } from './serve_in_chromium';
 
 // the page loads the chunk as the app does, with a cold cache, and reports its timings
 const page = (file: string) => `<script type="module">
@@ -28,22 +25,10 @@ const page = (file: string) => `<script type="module">
 
 async function inChromium(folder: string, file: string) {
   await writeFile(join(folder, 'index.html'), page(file));
-  const server = createServer(async (request, response) => {
-    const name = request.url === '/' ? 'index.html' : (request.url ?? '').slice(1);
-    response.setHeader('Content-Type', name.endsWith('.js') ? 'text/javascript' : 'text/html');
-    response.end(await readFile(join(folder, name)).catch(() => ''));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
-    const tab = await browser.newPage();
-    await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  return inChromiumOver(folder, async (tab) => {
     const handle = await tab.waitForFunction(() => (window as { timings?: object }).timings, null, { timeout: 60_000 });
     return (await handle.jsonValue()) as { evaluate: number; index: number; lookup: number };
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 const root = new URL('..', import.meta.url).pathname;

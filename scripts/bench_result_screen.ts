@@ -2,18 +2,15 @@
 // chart tab switches with 100,000 particles.
 // Run: npx tsx scripts/bench_result_screen.ts   (add --expose-gc through NODE_OPTIONS to see the heap growth)
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright';
 import { build } from 'vite';
 import { Particle } from '../src/features/image_processing/models/particle';
 import { classifyParticles } from '../src/features/image_processing/models/particle_classification';
 import { ParticleConstants } from '../src/features/image_processing/widgets/particle_constant';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { inChromiumOver } from './serve_in_chromium';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -54,34 +51,25 @@ async function inChromium(count: number, runs: number) {
       `<!doctype html><html><head><meta name="viewport" content="width=device-width">${css}</head>` +
         `<body><div id="root"></div><script type="module" src="/${entry.file}"></script></body></html>`,
     );
-    const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
-    const server = createServer(async (request, response) => {
-      const name = request.url === '/' ? 'index.html' : decodeURIComponent((request.url ?? '').slice(1).split('?')[0]);
-      response.setHeader('Content-Type', types[extname(name)] ?? 'application/octet-stream');
-      response.end(await readFile(join(out, name)).catch(() => ''));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    try {
-      const tab = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-      await tab.waitForFunction(() => 'bench' in window);
-      return await tab.evaluate(
-        ([n, r]) =>
-          (
-            window as unknown as {
-              bench(
-                n: number,
-                r: number,
-              ): Promise<{ render: number; painted: number; toType: number; toSize: number }[]>;
-            }
-          ).bench(n, r),
-        [count, runs] as const,
-      );
-    } finally {
-      await browser.close();
-      server.close();
-    }
+    return await inChromiumOver(
+      out,
+      async (tab) => {
+        await tab.waitForFunction(() => 'bench' in window);
+        return tab.evaluate(
+          ([n, r]) =>
+            (
+              window as unknown as {
+                bench(
+                  n: number,
+                  r: number,
+                ): Promise<{ render: number; painted: number; toType: number; toSize: number }[]>;
+              }
+            ).bench(n, r),
+          [count, runs] as const,
+        );
+      },
+      { viewport: { width: 412, height: 915 } },
+    );
   } finally {
     await rm(out, { recursive: true, force: true });
   }
