@@ -1,12 +1,13 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { useBlocListener, useBlocState } from '../../../core/bloc';
-import { page, useNavigator, useSnackBar } from '../../../core/navigation';
+import { useNavigator, useSnackBar } from '../../../core/navigation';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
 import { CameraButton } from '../widgets/camera_button';
 import { HistoryButton } from '../widgets/history_button';
 import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
-import { LazyPage, LoadFailure } from '../widgets/lazy_page';
+import { LoadFailure } from '../widgets/lazy_page';
+import { resultPage } from '../widgets/result_page_route';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
 import { useSampleRecorder } from '../widgets/use_sample_recorder';
 import type { Sample } from '../../../sample_history_repository';
@@ -20,10 +21,6 @@ function preloadProgressLayout() {
   void loadProgressBar().catch(() => undefined);
   preloadImagesSlider();
 }
-
-const ImageProcessingResultPage = lazy(() =>
-  import('./image_processing_result_page').then((module) => ({ default: module.ImageProcessingResultPage })),
-);
 
 // only a move into success opens the result screen: a place name that arrives later is a new
 // success state too, and must not stack a second result screen over the first
@@ -42,17 +39,12 @@ export function ImageProcessingView() {
     (state) => {
       if (state.particleList && state.particleList.length > 0) {
         void navigator.push(
-          page(
-            'ImageProcessingResultPage',
-            <LazyPage>
-              <ImageProcessingResultPage
-                particleList={state.particleList}
-                position={state.position}
-                airIndex={state.airIndex}
-                imageUrls={state.imagesUrl}
-              />
-            </LazyPage>,
-          ),
+          resultPage({
+            particleList: state.particleList,
+            position: state.position,
+            airIndex: state.airIndex,
+            imageUrls: state.imagesUrl,
+          }),
         );
         return;
       }

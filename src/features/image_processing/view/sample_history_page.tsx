@@ -1,22 +1,17 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, shareOutline, trashOutline } from 'ionicons/icons';
-import { lazy } from 'react';
 import { useProvided } from '../../../core/bloc';
-import { page, useNavigator, useSnackBar } from '../../../core/navigation';
+import { useNavigator, useSnackBar } from '../../../core/navigation';
 import { fileSystem } from '../../../core/platform/services';
 import { Particle } from '../models/particle';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
-import { LazyPage } from '../widgets/lazy_page';
 import { confirmDeletion, showNotice } from '../widgets/history_dialogs';
+import { resultPage } from '../widgets/result_page_route';
 import { exportSamples } from '../widgets/sample_export_actions';
 import { SampleHistoryItem, sampleTime } from '../widgets/sample_history_item';
 import { SampleTrendChart } from '../widgets/sample_trend_chart';
 import { useSampleHistory } from '../widgets/use_sample_history';
 import './sample_history_page.css';
-
-const ImageProcessingResultPage = lazy(() =>
-  import('./image_processing_result_page').then((module) => ({ default: module.ImageProcessingResultPage })),
-);
 
 /** The history page answers with a sample to analyse again, or nothing. */
 export interface SampleHistoryAnswer {
@@ -48,18 +43,13 @@ export function SampleHistoryPage() {
 
   const open = (sample: Sample) =>
     void navigator.push(
-      page(
-        'ImageProcessingResultPage',
-        <LazyPage>
-          <ImageProcessingResultPage
-            particleList={sample.particles.map((p) => new Particle(p.type, p.width, p.height))}
-            position={sample.placeName}
-            airIndex={sample.airIndex}
-            date={sample.startedAt}
-            imageUrls={sample.imageUrls}
-          />
-        </LazyPage>,
-      ),
+      resultPage({
+        particleList: sample.particles.map((p) => new Particle(p.type, p.width, p.height)),
+        position: sample.placeName,
+        airIndex: sample.airIndex,
+        date: sample.startedAt,
+        imageUrls: sample.imageUrls,
+      }),
     );
 
   const analyseAgain = async (sample: Sample) => {
