@@ -69,6 +69,8 @@ interface Slot {
   /** Has analysed at least one image. */
   worked?: boolean;
   job?: Pending;
+  /** When it took its job. */
+  jobStarted?: number;
   timer?: NodeJS.Timeout;
 }
 
@@ -237,6 +239,8 @@ export class AnalysisPool {
         }
         const job = slot.job;
         if (!job || job.id !== msg.id) return;
+        if (msg.kind === 'done' && !job.settled)
+          this.jobMs = 0.8 * this.jobMs + 0.2 * (performance.now() - slot.jobStarted!);
         this.finish(slot);
         this.completed++;
         slot.worked = true;
@@ -329,9 +333,7 @@ export class AnalysisPool {
       slot.job = job;
       this.pixelsInFlight += job.pixels;
       this.peakPixels = Math.max(this.peakPixels, this.pixelsInFlight);
-      const started = performance.now();
-      const done = () => (this.jobMs = 0.8 * this.jobMs + 0.2 * (performance.now() - started));
-      job.resolve = chain(job.resolve, done);
+      slot.jobStarted = performance.now();
       if (this.limits.jobTimeoutMs > 0)
         slot.timer = setTimeout(() => this.overrun(slot, job), this.limits.jobTimeoutMs);
       const message: AnalysisJob = { id: job.id, bytes: job.bytes };
@@ -371,11 +373,4 @@ function settle(job: Pending, error?: Error, result?: ImageSummary): void {
   job.settled = true;
   if (error) job.reject(error);
   else job.resolve(result!);
-}
-
-function chain<T>(first: (v: T) => void, then: () => void): (v: T) => void {
-  return (v) => {
-    then();
-    first(v);
-  };
 }
