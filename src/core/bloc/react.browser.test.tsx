@@ -77,6 +77,22 @@ function counterProvider(made: Counter[], children: ReactNode) {
   );
 }
 
+function starterProvider(made: Starter[], children: ReactNode, { startOnCreation = false } = {}) {
+  return (
+    <BlocProvider
+      type={Starter}
+      create={() => {
+        const starter = new Starter();
+        if (startOnCreation) starter.add(new Started());
+        made.push(starter);
+        return starter;
+      }}
+    >
+      {children}
+    </BlocProvider>
+  );
+}
+
 function CounterView({ seen }: { seen?: Set<Counter> }) {
   const counter = useBloc(Counter);
   const count = useBlocState(Counter);
@@ -122,19 +138,7 @@ describe('BlocProvider', () => {
       return <p>{useBlocState(Starter)}</p>;
     }
     const screen = await render(
-      <StrictMode>
-        <BlocProvider
-          type={Starter}
-          create={() => {
-            const starter = new Starter();
-            starter.add(new Started());
-            made.push(starter);
-            return starter;
-          }}
-        >
-          <Status />
-        </BlocProvider>
-      </StrictMode>,
+      <StrictMode>{starterProvider(made, <Status />, { startOnCreation: true })}</StrictMode>,
     );
     await expect.element(screen.getByText('started')).toBeVisible();
     expect(made.filter((starter) => !starter.isClosed)).toHaveLength(1);
@@ -168,20 +172,7 @@ describe('BlocProvider', () => {
       useEffect(() => starter.add(new Started()), [starter]);
       return <p>{useBlocState(Starter)}</p>;
     }
-    const screen = await render(
-      <StrictMode>
-        <BlocProvider
-          type={Starter}
-          create={() => {
-            const starter = new Starter();
-            made.push(starter);
-            return starter;
-          }}
-        >
-          <StartOnShow />
-        </BlocProvider>
-      </StrictMode>,
-    );
+    const screen = await render(<StrictMode>{starterProvider(made, <StartOnShow />)}</StrictMode>);
     await expect.element(screen.getByText('started')).toBeVisible();
     expect(errors).toEqual([]);
     await screen.unmount();
