@@ -5,19 +5,23 @@ import type { Sample } from '../../../sample_history_repository';
 import { particlesCsv, samplesCsv, samplesJson } from '../models/sample_export';
 import { chooseAction } from './history_dialogs';
 
-export function exportFiles(samples: readonly Sample[], stem: string) {
-  return {
-    samples: { name: `${stem}.csv`, mimeType: 'text/csv', text: samplesCsv(samples) },
-    particles: { name: `${stem}-particles.csv`, mimeType: 'text/csv', text: particlesCsv(samples) },
-    json: { name: `${stem}.json`, mimeType: 'application/json', text: samplesJson(samples) },
-  } satisfies Record<string, SharedFile>;
-}
-
 const formats = [
   { text: 'Counts as CSV', value: 'samples' },
   { text: 'Particles as CSV', value: 'particles' },
   { text: 'Everything as JSON', value: 'json' },
 ] as const;
+
+/** The chosen export as a file to share; only that one is written out. */
+function exportFile(samples: readonly Sample[], stem: string, choice: (typeof formats)[number]['value']): SharedFile {
+  switch (choice) {
+    case 'samples':
+      return { name: `${stem}.csv`, mimeType: 'text/csv', text: samplesCsv(samples) };
+    case 'particles':
+      return { name: `${stem}-particles.csv`, mimeType: 'text/csv', text: particlesCsv(samples) };
+    case 'json':
+      return { name: `${stem}.json`, mimeType: 'application/json', text: samplesJson(samples) };
+  }
+}
 
 /** Offers the export formats and shares the chosen file; a failure is handed to `onError` in words. */
 export async function exportSamples(samples: readonly Sample[], title: string, onError: (reason: string) => void) {
@@ -28,7 +32,7 @@ export async function exportSamples(samples: readonly Sample[], title: string, o
       ? `nimbora-sample-${format(samples[0].startedAt, 'yyyyMMdd-HHmmss')}`
       : `nimbora-samples-${format(new Date(), 'yyyyMMdd')}`;
   try {
-    await fileShare().share(exportFiles(samples, stem)[choice], title);
+    await fileShare().share(exportFile(samples, stem, choice), title);
   } catch (error) {
     onError(error instanceof Error ? error.message : String(error));
   }
