@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { BlocBase } from './bloc_base';
 import { Blocs } from './observer';
+import { errorMessage } from '../utils/error_message';
 
 // BlocBase is invariant in its state; any lets every machine in, StateOf recovers its state type
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -34,9 +35,7 @@ export async function blocTest<B extends AnyBloc>(scenario: BlocScenario<B>): Pr
     await scenario.act?.(bloc);
     await bloc.settled();
     expect(states).toEqual(scenario.expect);
-    expect(errors.map((error) => (error instanceof Error ? error.message : String(error)))).toEqual(
-      scenario.errors ?? [],
-    );
+    expect(errors.map(errorMessage)).toEqual(scenario.errors ?? []);
     return bloc;
   } finally {
     Blocs.observer = previous;
