@@ -21,7 +21,7 @@ export const JPEG_SCAN: WasmSource = {
 const SOURCES = [KERNELS, JPEG_SCAN];
 
 /** The binary of a module's current source. */
-export async function assemble(source: WasmSource = KERNELS): Promise<Uint8Array> {
+export async function assemble(source: WasmSource): Promise<Uint8Array> {
   const tools = await wabt();
   const name = source.wat.pathname.split('/').pop()!;
   const module = tools.parseWat(name, await readFile(source.wat, 'utf8'), { simd: true });
@@ -33,12 +33,9 @@ export async function assemble(source: WasmSource = KERNELS): Promise<Uint8Array
   }
 }
 
-export async function committed(source: WasmSource = KERNELS): Promise<Uint8Array> {
+export async function committed(source: WasmSource): Promise<Uint8Array> {
   return new Uint8Array(await readFile(source.wasm));
 }
-
-export const assembleKernels = () => assemble(KERNELS);
-export const committedKernels = () => committed(KERNELS);
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   for (const source of SOURCES) {

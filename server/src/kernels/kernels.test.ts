@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assembleKernels, committedKernels } from '../../scripts/build_kernels.js';
+import { assemble, committed, KERNELS } from '../../scripts/build_kernels.js';
 import { flatteningKernel, greyImage, isGreyImage, lumaKernel } from './kernels.js';
 
 function random(seed: number): () => number {
@@ -44,7 +44,7 @@ function summed(hist4: Uint32Array): Uint32Array {
 
 describe('kernels.wasm', () => {
   it('is what kernels.wat assembles to', async () => {
-    expect(Buffer.from(await assembleKernels()).equals(Buffer.from(await committedKernels()))).toBe(true);
+    expect(Buffer.from(await assemble(KERNELS)).equals(Buffer.from(await committed(KERNELS)))).toBe(true);
   });
 });
 
