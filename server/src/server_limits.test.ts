@@ -7,6 +7,7 @@ import { encodeSample, makeSample } from '../scripts/synthetic_sample.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import type { AnalysisReplyBody } from './http/analyse_route.js';
 import { startServer, type RunningServer } from './server.js';
+import { until } from './testing/until.js';
 import type { PoolLimits } from './workers/analysis_pool.js';
 import { startWorker } from './workers/start_worker.js';
 
@@ -75,14 +76,6 @@ function untilClosed(socket: Socket, ms: number): Promise<string | undefined> {
       resolve(text);
     });
   });
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const errorOf = async (res: Response) => (await res.json()) as { error: string; message: string };

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dotGrid } from '../../scripts/dot_grid.js';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
+import { until } from '../testing/until.js';
 import { AnalysisError, AnalysisPool, CancelledError, UnavailableError, type PoolLimits } from './analysis_pool.js';
 import type { AnalysisWorkerData } from './analysis_protocol.js';
 import { startWorker } from './start_worker.js';
@@ -88,14 +89,6 @@ async function startPool(limits: PoolLimits, options: AnalysisWorkerData = OPTIO
   const pool = await AnalysisPool.start(options, limits);
   pools.push(pool);
   return pool;
-}
-
-async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('AnalysisPool when workers fail', () => {
