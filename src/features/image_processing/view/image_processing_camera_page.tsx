@@ -5,6 +5,7 @@ import { systemConsole } from '../../../core/platform/console_output';
 import { installedPlatform } from '../../../core/platform/platform';
 import { CameraException, type CameraController, type CameraDescription } from '../../../core/platform/ports';
 import { appLifecycle, cameraService, fileSystem } from '../../../core/platform/services';
+import { errorMessage } from '../../../core/utils/error_message';
 import { Helper } from '../../../core/utils/helper';
 import { CameraBar, CameraBackButton } from '../widgets/camera_controls';
 import { CameraFailure, CameraStarting } from '../widgets/camera_status';
@@ -84,7 +85,7 @@ class _ImageProcessingCamerPageState {
     try {
       path = await this.takePicture();
     } catch (error) {
-      log(`picture not saved: ${error instanceof Error ? error.message : String(error)}`);
+      log(`picture not saved: ${errorMessage(error)}`);
       return;
     }
     if (path === null || !this.#mounted) return;

@@ -1,6 +1,7 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation';
 import { platform } from '../../../core/platform/platform';
+import { errorMessage } from '../../../core/utils/error_message';
 import { PageLoading } from './page_loading';
 
 /** Shows nothing in place of its children once they fail to load or build. */
@@ -32,7 +33,7 @@ export function LazyPage({ children }: { children: ReactNode }) {
   return (
     <LoadFailure
       onError={(error) => {
-        platform().console.log(`page could not be shown: ${error instanceof Error ? error.message : String(error)}`);
+        platform().console.log(`page could not be shown: ${errorMessage(error)}`);
         navigator.pop();
       }}
     >

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { fileShare } from '../../../core/platform/services';
 import type { SharedFile } from '../../../core/platform/storage/file_share';
+import { errorMessage } from '../../../core/utils/error_message';
 import type { Sample } from '../../../sample_history_repository';
 import { particlesCsv, samplesCsv, samplesJson } from '../models/sample_export';
 import { chooseAction } from './history_dialogs';
@@ -34,6 +35,6 @@ export async function exportSamples(samples: readonly Sample[], title: string, o
   try {
     await fileShare().share(exportFile(samples, stem, choice), title);
   } catch (error) {
-    onError(error instanceof Error ? error.message : String(error));
+    onError(errorMessage(error));
   }
 }

@@ -5,6 +5,7 @@ import { page, useNavigator, type PageStack } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
 import { platform } from '../../../core/platform/platform';
 import { galleryPicker } from '../../../core/platform/services';
+import { errorMessage } from '../../../core/utils/error_message';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
 import { LazyPage } from './lazy_page';
@@ -40,7 +41,7 @@ export async function _showAlertDialog(context: DialogContext, submit: () => voi
     dialog = await import('./location_dialog');
   } catch (error) {
     // the dialog's code could not be fetched: go on as "close" would rather than drop the images
-    platform().console.log(`location dialog: ${error instanceof Error ? error.message : String(error)}`);
+    platform().console.log(`location dialog: ${errorMessage(error)}`);
     submitOnce();
     return;
   }
@@ -70,7 +71,7 @@ export function SelectFromGalleryButton() {
       void import('./location_dialog').catch(() => undefined);
       picked = await picking;
     } catch (error) {
-      platform().console.log(`gallery: ${error instanceof Error ? error.message : String(error)}`);
+      platform().console.log(`gallery: ${errorMessage(error)}`);
       return;
     }
     if (!picked || picked.length === 0) return;

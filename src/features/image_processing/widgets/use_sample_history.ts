@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { errorMessage } from '../../../core/utils/error_message';
 import type { Sample, SampleHistoryRepository } from '../../../sample_history_repository';
 
 export type HistoryView =
@@ -14,8 +15,7 @@ export function useSampleHistory(history: SampleHistoryRepository): HistoryView 
     const read = () =>
       history.samples().then(
         (samples) => live && setView({ kind: 'ready', samples }),
-        (error: unknown) =>
-          live && setView({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) => live && setView({ kind: 'failed', reason: errorMessage(error) }),
       );
     void read();
     const stop = history.subscribe(() => void read());
