@@ -1,5 +1,4 @@
 import { connect, type Socket } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dotGrid } from '../scripts/dot_grid.js';
@@ -7,9 +6,9 @@ import { encodeSample, makeSample } from '../scripts/synthetic_sample.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import type { AnalysisReplyBody } from './http/analyse_route.js';
 import { startServer, type RunningServer } from './server.js';
+import { crashOnFirstJob, failingWorker, realWorker } from './testing/analysis_workers.js';
 import { until } from './testing/until.js';
 import type { PoolLimits } from './workers/analysis_pool.js';
-import { startWorker } from './workers/start_worker.js';
 
 // Each case runs its own server with the one limit it tries scaled down, so it answers in well under a second.
 
@@ -212,26 +211,9 @@ describe('result images', () => {
 });
 
 describe('health and failing workers', () => {
-  /** A real worker that dies of an uncaught exception during its first job. */
-  const crashing = (data: unknown) => {
-    const file = new URL('./workers/analysis_worker.ts', import.meta.url).href;
-    const api = import.meta.resolve('tsx/esm/api');
-    return new Worker(
-      `require('node:worker_threads').parentPort.once('message', () => setImmediate(() => { throw new Error('fault'); }));
-       import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(file)}, ${JSON.stringify(file)}));`,
-      { eval: true, workerData: data },
-    );
-  };
-
   it('answers 5xx for a crashed worker, replaces it and serves the next request', async () => {
     let n = 0;
-    const server = await serve(
-      {},
-      {
-        startWorker: (data) =>
-          n++ === 0 ? crashing(data) : startWorker(new URL('./workers/analysis_worker.ts', import.meta.url), data),
-      },
-    );
+    const server = await serve({}, { startWorker: (data) => (n++ === 0 ? crashOnFirstJob(data) : realWorker(data)) });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect((await post(server, slow)).status).toBe(500);
     errors.mockRestore();
@@ -262,7 +244,7 @@ describe('health and failing workers', () => {
       {},
       {
         restartDelayMs: 50,
-        startWorker: (data) => (n++ === 0 ? crashing(data) : new Worker('process.exit(3)', { eval: true })),
+        startWorker: (data) => (n++ === 0 ? crashOnFirstJob(data) : failingWorker()),
       },
     );
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

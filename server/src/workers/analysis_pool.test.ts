@@ -1,12 +1,11 @@
-import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dotGrid } from '../../scripts/dot_grid.js';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
+import { crashOnFirstJob, failingWorker, realWorker } from '../testing/analysis_workers.js';
 import { until } from '../testing/until.js';
 import { AnalysisError, AnalysisPool, CancelledError, UnavailableError, type PoolLimits } from './analysis_pool.js';
 import type { AnalysisWorkerData } from './analysis_protocol.js';
-import { startWorker } from './start_worker.js';
 
 const OPTIONS = { minArea: 25, polarity: 'dark', maxPixels: 50e6, micronsPerPixel: 1 } as const;
 
@@ -65,22 +64,6 @@ describe('AnalysisPool', () => {
     expect(pool.queued).toBe(0);
   });
 });
-
-/** A real analysis worker that, on its first job, dies of an uncaught exception while the job runs. */
-function crashOnFirstJob(data: AnalysisWorkerData): Worker {
-  const file = new URL('./analysis_worker.ts', import.meta.url).href;
-  const api = import.meta.resolve('tsx/esm/api');
-  const code = `
-    const { parentPort } = require('node:worker_threads');
-    parentPort.once('message', () => setImmediate(() => { throw new Error('worker fault'); }));
-    import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(file)}, ${JSON.stringify(file)}));`;
-  return new Worker(code, { eval: true, workerData: data });
-}
-
-/** A worker that dies before it is ready, as when a module fails to load. */
-const failingWorker = () => new Worker('process.exit(3)', { eval: true });
-
-const realWorker = (data: AnalysisWorkerData) => startWorker(new URL('./analysis_worker.ts', import.meta.url), data);
 
 // pools of the cases below, each with the limits it tries; closed once they are done
 const pools: AnalysisPool[] = [];
