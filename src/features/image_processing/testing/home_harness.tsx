@@ -25,6 +25,7 @@ import { sl } from '../../../main_binding';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { themeStyle } from '../../../theme';
 import { ImageProcessingPage } from '../view/image_processing_page';
+import { writeTestJpegs } from './test_jpegs';
 
 setupIonicReact({ mode: 'md' });
 
@@ -160,17 +161,7 @@ export async function pickAndClose(harness: HomeHarness, count = 3): Promise<str
 
 /** Writes small JPEGs into the file system and answers the next gallery pick with them. */
 export async function galleryWillPick(gallery: FakeGalleryPicker, count: number): Promise<string[]> {
-  const paths: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const canvas = new OffscreenCanvas(120, 90);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = `hsl(${i * 110}, 60%, 60%)`;
-    g.fillRect(0, 0, 120, 90);
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-    const path = `/gallery/test_${Date.now()}_${i + 1}.jpg`;
-    await opfsFileSystem.writeFile(path, new Uint8Array(await jpeg.arrayBuffer()));
-    paths.push(path);
-  }
+  const paths = await writeTestJpegs(count, 'test', 120, 90);
   gallery.willAnswer(paths);
   return paths;
 }

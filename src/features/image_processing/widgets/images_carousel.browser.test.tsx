@@ -4,23 +4,13 @@ import { ImageFile } from '../../../core/platform/image_file';
 import { nodePlatform } from '../../../core/platform/node';
 import { installPlatform } from '../../../core/platform/platform';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
+import { writeTestJpegs } from '../testing/test_jpegs';
 import { ImagesCarousel } from './images_carousel';
 import { slideScale } from './slide_scale';
 
 async function images(count: number): Promise<ImageFile[]> {
   installPlatform({ ...nodePlatform(), fileSystem: opfsFileSystem });
-  const files: ImageFile[] = [];
-  for (let i = 0; i < count; i++) {
-    const canvas = new OffscreenCanvas(160, 120);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = `hsl(${i * 120}, 70%, 50%)`;
-    g.fillRect(0, 0, 160, 120);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
-    const path = `/gallery/carousel_${Date.now()}_${i}.jpg`;
-    await opfsFileSystem.writeFile(path, new Uint8Array(await blob.arrayBuffer()));
-    files.push(new ImageFile(path));
-  }
-  return files;
+  return (await writeTestJpegs(count, 'carousel', 160, 120)).map((path) => new ImageFile(path));
 }
 
 /** Each page's scale, as the carousel set it. */
