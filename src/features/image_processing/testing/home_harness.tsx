@@ -4,12 +4,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../theme.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { expect } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { RepositoryProvider } from '../../../core/bloc';
-import { Navigator, PageStack, SnackBarHost, page } from '../../../core/navigation';
+import { PageStack, page } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
 import { nodePlatform } from '../../../core/platform/node';
 import { FakeCameraService } from '../../../core/platform/node/fake_camera';
@@ -23,8 +21,8 @@ import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { ImageProcessignRepository, Output } from '../../../image_processing_repository';
 import { sl } from '../../../main_binding';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
-import { themeStyle } from '../../../theme';
 import { ImageProcessingPage } from '../view/image_processing_page';
+import { renderStack } from './render_stack';
 import { writeTestJpegs } from './test_jpegs';
 
 setupIonicReact({ mode: 'md' });
@@ -135,15 +133,7 @@ export async function renderHome(options: HomeOptions = {}) {
   installPlatform(platform);
   const history = new SampleHistoryRepository(options.samples ?? memorySampleStore(), platform.console);
   const stack = new PageStack([page('ImageProcessingPage', <ImageProcessingPage />)]);
-  const screen = await render(
-    <IonApp style={themeStyle()}>
-      <RepositoryProvider type={SampleHistoryRepository} value={history}>
-        <SnackBarHost>
-          <Navigator stack={stack} />
-        </SnackBarHost>
-      </RepositoryProvider>
-    </IonApp>,
-  );
+  const screen = await renderStack(stack, history);
   unmount = screen.unmount;
   return { screen, stack, repository, gallery, location, history, console: platform.console };
 }

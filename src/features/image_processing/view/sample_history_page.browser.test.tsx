@@ -4,11 +4,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../../theme.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { RepositoryProvider } from '../../../core/bloc';
-import { Navigator, PageStack, SnackBarHost, page } from '../../../core/navigation';
+import { PageStack, page } from '../../../core/navigation';
 import { nodePlatform } from '../../../core/platform/node';
 import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { installPlatform } from '../../../core/platform/platform';
@@ -19,7 +17,7 @@ import { parseCsv } from '../../../core/utils/csv';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { reduceMotion } from '../../../test_support/reduce_motion';
-import { themeStyle } from '../../../theme';
+import { renderStack } from '../testing/render_stack';
 import { SampleHistoryPage, type SampleHistoryAnswer } from './sample_history_page';
 
 setupIonicReact({ mode: 'md' });
@@ -81,15 +79,7 @@ async function fill(store: SampleStore) {
 
 async function openHistory(history: SampleHistoryRepository) {
   const stack = new PageStack([page('home', <p>home page</p>)]);
-  const screen = await render(
-    <IonApp style={themeStyle()}>
-      <RepositoryProvider type={SampleHistoryRepository} value={history}>
-        <SnackBarHost>
-          <Navigator stack={stack} />
-        </SnackBarHost>
-      </RepositoryProvider>
-    </IonApp>,
-  );
+  const screen = await renderStack(stack, history);
   unmount = screen.unmount;
   const answer = stack.push<SampleHistoryAnswer>(page('SampleHistoryPage', <SampleHistoryPage />));
   await expect.element(screen.getByRole('heading', { name: 'History' })).toBeVisible();
