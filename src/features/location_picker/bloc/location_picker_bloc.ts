@@ -16,12 +16,10 @@ export const POSITION_ZOOM = 14;
 
 /** Finds the device position once and moves the map to it; failures go to the observer, not the screen. */
 export class LocationPickerBloc extends Bloc<LocationPickerEvent, LocationPickerState> {
-  readonly mapController: MapController;
+  readonly mapController = new MapController();
 
   constructor(private readonly location: () => LocationService = locationService) {
-    const mapController = new MapController();
     super(new LocationPickerInitial());
-    this.mapController = mapController;
     this.on(LocationPickerStarted, this.#onLocationPickerStarted);
     this.on(LocationPickerChanged, this.#onLocationPickerChanged);
   }
