@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dotGrid } from '../../scripts/dot_grid.js';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
-import { crashOnFirstJob, failingWorker, realWorker } from '../testing/analysis_workers.js';
+import { crashOnFirstJob, failingWorker, realWorker, stallOnFirstJob } from '../testing/analysis_workers.js';
 import { until } from '../testing/until.js';
 import { AnalysisError, AnalysisPool, CancelledError, UnavailableError, type PoolLimits } from './analysis_pool.js';
 import type { AnalysisWorkerData } from './analysis_protocol.js';
@@ -111,12 +111,10 @@ describe('AnalysisPool when workers fail', () => {
     const pool = await startPool({
       size: 1,
       jobTimeoutMs: 250,
-      startWorker: (data) => {
-        started++;
-        return realWorker(data);
-      },
+      // the first worker never answers, however fast the machine: only the time limit ends the job
+      startWorker: (data) => (started++ === 0 ? stallOnFirstJob(data) : realWorker(data)),
     });
-    await expect(pool.analyse('a', new Uint8Array(large))).rejects.toSatisfy(
+    await expect(pool.analyse('a', new Uint8Array(small))).rejects.toSatisfy(
       (e) => e instanceof AnalysisError && e.reason === 'timeout',
     );
     await until(() => started === 2 && pool.live === 1, 'a replacement worker');
