@@ -71,9 +71,14 @@ function canvasCamera() {
     service: webCameraService(browser),
     streams,
     refuse: (error: DOMException) => (refusal = error),
+    /** Paints the scene; resolves once the live stream's frames show it (a loaded machine lags a few frames). */
     paint: async (outer: Rgb, middle: Rgb = outer) => {
       colours = [outer, middle];
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const track = streams.at(-1)?.getVideoTracks()[0];
+      if (track?.readyState !== 'live') return;
+      const capture = new browser.ImageCapture!(track);
+      await expect.poll(async () => near(await pixelAt(await capture.grabFrame(), 720, 480, 10, 10), outer)).toBe(true);
     },
     stop: () => (running = false),
   };
