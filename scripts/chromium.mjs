@@ -20,8 +20,13 @@ export function findChromium() {
   throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Flags that keep Chromium off this closed network and quiet. */
+/**
+ * Flags that keep Chromium off the outside network and quiet. Every public host name fails to resolve at
+ * once: on a network that drops packets instead of refusing them, a page that asks for a public font or
+ * script (the Auth emulator's popup does) would otherwise wait on it for minutes.
+ */
 export const chromiumArgs = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
