@@ -34,12 +34,11 @@ async function openLocationPicker(page: Page, onHome?: () => Promise<void>) {
   await expect(mapPage(page)).toBeVisible();
 }
 
-/** Tile paths requested so far, once at least `count` of the zoom level arrived. */
-async function tilesAt(zoom: number, count = 4): Promise<string[]> {
-  await expect
-    .poll(() => tiles.requests.filter((r) => r.path.startsWith(`/${zoom}/`)).length)
-    .toBeGreaterThanOrEqual(count);
-  return tiles.requests.map((request) => request.path);
+/** Tile paths requested so far, once the given one arrived (tiles arrive in no fixed order). */
+async function tilePathsUntil(expected: string): Promise<string[]> {
+  const paths = () => tiles.requests.map((request) => request.path);
+  await expect.poll(paths).toContain(expected);
+  return paths();
 }
 
 test.describe('with the position granted', () => {
@@ -52,10 +51,9 @@ test.describe('with the position granted', () => {
     await expect(pin(page)).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);
 
-    const paths = await tilesAt(14);
-    expect(paths.every((path) => /^\/\d+\/\d+\/\d+\.png$/.test(path))).toBe(true);
     const [x, y] = tileOf(48.8566, 2.3522, 14);
-    expect(paths).toContain(`/14/${x}/${y}.png`);
+    const paths = await tilePathsUntil(`/14/${x}/${y}.png`);
+    expect(paths.every((path) => /^\/\d+\/\d+\/\d+\.png$/.test(path))).toBe(true);
     expect(tiles.requests.every((request) => request.userAgent)).toBe(true);
     await expect(mapPage(page).getByRole('link', { name: 'OpenStreetMap' })).toHaveAttribute(
       'href',
@@ -103,9 +101,8 @@ test('with location refused: the spinner stays over the default centre at zoom 1
   });
   await expect(spinner(page)).toBeVisible();
 
-  const paths = await tilesAt(12);
   const [x, y] = tileOf(50.5, 30.51, 12);
-  expect(paths).toContain(`/12/${x}/${y}.png`);
+  await tilePathsUntil(`/12/${x}/${y}.png`);
   // one line from the picker's machine, through the observer
   await expect
     .poll(() => lines.slice(fromPicker).filter((line) => line.endsWith(refused)))

@@ -47,15 +47,15 @@ async function showPicker(location: FakeLocationService) {
   return { screen, console: platform.console };
 }
 
-/** Tile paths requested until more than three of the zoom level came; each carried a User-Agent. */
-const tilePaths = async (zoom: number) => {
+/** Tile paths requested until the given one came (tiles arrive in no fixed order); each carried a User-Agent. */
+const tilePathsUntil = async (expected: string) => {
   const seen: TileRequest[] = [];
   await expect
     .poll(async () => {
       seen.push(...(await tileRequests()));
-      return seen.filter((request) => request.path.startsWith(`/${zoom}/`)).length;
+      return seen.map((request) => request.path);
     })
-    .toBeGreaterThan(3);
+    .toContain(expected);
   expect(seen.every((request) => request.userAgent)).toBe(true);
   return seen.map((request) => request.path);
 };
@@ -68,10 +68,9 @@ describe('LocationPickerPage', () => {
 
     await expect.element(screen.getByRole('img', { name: 'Your position' })).toBeVisible();
     expect(screen.getByLabelText('Finding your position').query()).toBeNull();
-    const paths = await tilePaths(14);
-    expect(paths.every((path) => /^\/\d+\/\d+\/\d+\.png$/.test(path))).toBe(true);
     const [x, y] = tileOf(48.8566, 2.3522, 14);
-    expect(paths).toContain(`/14/${x}/${y}.png`);
+    const paths = await tilePathsUntil(`/14/${x}/${y}.png`);
+    expect(paths.every((path) => /^\/\d+\/\d+\/\d+\.png$/.test(path))).toBe(true);
     await expect.element(screen.getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
     await expectNoSeriousA11yViolations();
   });
@@ -90,9 +89,8 @@ describe('LocationPickerPage', () => {
       const { screen, console } = await showPicker(location);
 
       await expect.element(screen.getByLabelText('Finding your position')).toBeVisible();
-      const paths = await tilePaths(12);
       const [x, y] = tileOf(50.5, 30.51, 12);
-      expect(paths).toContain(`/12/${x}/${y}.png`);
+      const paths = await tilePathsUntil(`/12/${x}/${y}.png`);
       expect(paths.some((path) => path.startsWith('/14/'))).toBe(false);
       expect(screen.getByRole('img', { name: 'Your position' }).query()).toBeNull();
       expect(console.lines).toEqual([`LocationPickerBloc: ${text}`]);
