@@ -157,6 +157,16 @@ export class CameraException extends Error {
     super(`${code}: ${description}`);
     this.name = 'CameraException';
   }
+
+  /** The controller was used before it was opened, or after it was released. */
+  static uninitialized(description: string): CameraException {
+    return new CameraException('Uninitialized CameraController', description);
+  }
+
+  /** A second picture was asked for while one is being taken. */
+  static captureAlreadyActive(): CameraException {
+    return new CameraException('captureAlreadyActive', 'Picture is currently already being captured');
+  }
 }
 
 /** An open (or opening) connection to one camera. */

@@ -38,13 +38,9 @@ export class FakeCameraController implements CameraController {
 
   async takePicture(): Promise<Uint8Array> {
     if (this.initializations === 0 || this.released) {
-      throw new CameraException(
-        'Uninitialized CameraController',
-        'takePicture() was called on an uninitialized camera',
-      );
+      throw CameraException.uninitialized('takePicture() was called on an uninitialized camera');
     }
-    if (this.#capturing)
-      throw new CameraException('captureAlreadyActive', 'Picture is currently already being captured');
+    if (this.#capturing) throw CameraException.captureAlreadyActive();
     this.#capturing = true;
     try {
       await this.options.captureDelay?.();

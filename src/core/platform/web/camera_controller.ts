@@ -119,8 +119,7 @@ export class WebCameraController implements CameraController {
 
   async setZoomLevel(zoom: number): Promise<void> {
     const track = this.#track();
-    if (!track)
-      throw new CameraException('Uninitialized CameraController', 'setZoomLevel() was called before initialisation');
+    if (!track) throw CameraException.uninitialized('setZoomLevel() was called before initialisation');
     const native = this.#nativeZoom;
     // the track's own scale starts at its minimum, which is "no zoom"
     const level = native ? native.min * zoom : zoom;
@@ -144,13 +143,9 @@ export class WebCameraController implements CameraController {
   async takePicture(): Promise<Uint8Array> {
     const track = this.#track();
     if (!track || track.readyState !== 'live') {
-      throw new CameraException(
-        'Uninitialized CameraController',
-        'takePicture() was called on an uninitialized camera',
-      );
+      throw CameraException.uninitialized('takePicture() was called on an uninitialized camera');
     }
-    if (this.#capturing)
-      throw new CameraException('captureAlreadyActive', 'Picture is currently already being captured');
+    if (this.#capturing) throw CameraException.captureAlreadyActive();
     this.#capturing = true;
     try {
       return await this.#capture(track);

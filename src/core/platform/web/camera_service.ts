@@ -17,8 +17,7 @@ function browserParts(): Browser {
   };
 }
 
-const uninitialized = () =>
-  new CameraException('Uninitialized CameraController', 'the camera is used before its initialisation');
+const uninitialized = () => CameraException.uninitialized('the camera is used before its initialisation');
 
 /** A controller whose code loads with the first initialisation: the camera screen is not part of the start. */
 export function lazyController(load: () => Promise<CameraController>): CameraController {
