@@ -69,6 +69,18 @@ async function pickLargePictures(page: Page) {
   await expect(dialog(page)).toBeVisible();
 }
 
+/** Holds the analysis of the three large pictures, submitted with "close": the home screen shows its carousel. */
+async function carouselWhileAnalysing(page: Page) {
+  let release!: () => void;
+  await analyseAt(page, recorder.origin, new Promise((resolve) => (release = resolve)));
+  await openHomeWithoutLogin(page);
+  await pickLargePictures(page);
+  await dialog(page).getByRole('button', { name: 'close' }).click();
+  const carousel = homePage(page).getByRole('region', { name: 'Chosen images' });
+  await expect(carousel).toBeVisible();
+  return { carousel, release };
+}
+
 /** The counts the result screen's Type chart exposes, by label. */
 async function typeCounts(page: Page): Promise<Record<string, number>> {
   await resultPage(page).locator('ion-segment-button', { hasText: 'Type' }).click();
@@ -278,13 +290,7 @@ test('a place name that arrives after the analysis opens no second result screen
 
 test('the carousel stays put while a finger is down and moves on once it is lifted', async ({ page }) => {
   test.setTimeout(60_000);
-  let release!: () => void;
-  await analyseAt(page, recorder.origin, new Promise((resolve) => (release = resolve)));
-  await openHomeWithoutLogin(page);
-  await pickLargePictures(page);
-  await dialog(page).getByRole('button', { name: 'close' }).click();
-  const carousel = homePage(page).getByRole('region', { name: 'Chosen images' });
-  await expect(carousel).toBeVisible();
+  const { carousel, release } = await carouselWhileAnalysing(page);
   // the page at full size
   const centred = () =>
     carousel.evaluate((root) =>
@@ -307,13 +313,7 @@ test('the carousel stays put while a finger is down and moves on once it is lift
 test('under reduced motion the carousel steps from page to page without gliding', async ({ page }) => {
   test.setTimeout(60_000);
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  let release!: () => void;
-  await analyseAt(page, recorder.origin, new Promise((resolve) => (release = resolve)));
-  await openHomeWithoutLogin(page);
-  await pickLargePictures(page);
-  await dialog(page).getByRole('button', { name: 'close' }).click();
-  const carousel = homePage(page).getByRole('region', { name: 'Chosen images' });
-  await expect(carousel).toBeVisible();
+  const { carousel, release } = await carouselWhileAnalysing(page);
 
   // the index of the full-size page at every frame for 6 s: -1 would be a frame in mid-move
   const frames = await carousel.evaluate(
