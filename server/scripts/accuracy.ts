@@ -20,6 +20,7 @@ import {
   type PhotoScore,
 } from './score_detections.js';
 import { scoreSyntheticSet } from './synthetic_set.js';
+import { TypeTally } from './type_tally.js';
 
 const PYTHON = '/usr/bin/python3';
 const only = process.env.REALISTIC_ONLY?.split(',');
@@ -38,6 +39,8 @@ interface Case {
 }
 
 const cases: Case[] = [];
+// types of the lone particles
+const types = { 'full size': new TypeTally(), 'as sent': new TypeTally() };
 try {
   for (const plan of plans) {
     const photo = await makePhoto(plan);
@@ -55,6 +58,12 @@ try {
       const path = join(dir, `${cases.length}.jpg`);
       await writeFile(path, v.jpeg);
       const found = await detectAsTheServer(v.jpeg);
+      const server = scorePhoto(v.truth, found.particles, v.goals);
+      v.truth.forEach((t, i) => {
+        const kind = t.kinds[0];
+        if (t.kinds.length === 1 && kind !== 'speck' && server.pairs[i] >= 0 && t.area >= v.goals.minTruthArea)
+          types[v.version].add(kind, found.particles[server.pairs[i]].type);
+      });
       cases.push({
         photo: plan.name,
         version: v.version,
@@ -63,18 +72,22 @@ try {
         minArea: found.minArea,
         goals: v.goals,
         truth: v.truth,
-        server: scorePhoto(v.truth, found.particles, v.goals),
+        server,
       });
     }
   }
   const reference = runOpenCv(cases);
   printTable(cases, reference);
+  for (const [version, tally] of Object.entries(types)) {
+    console.log(`\ntypes of the lone particles, ${version}:`);
+    for (const line of tally.lines()) console.log(`  ${line}`);
+  }
 } finally {
   await rm(dir, { recursive: true, force: true });
 }
 
 console.log('\nsynthetic set (the generator of the tests):');
-console.log(scoreSyntheticSet(loadConfig({})));
+console.log(await scoreSyntheticSet(loadConfig({})));
 
 // The reference is told each photo's polarity and uses the server's minimum area there.
 function runOpenCv(all: Case[]): { otsu: PhotoScore; adaptive: PhotoScore }[] | string {

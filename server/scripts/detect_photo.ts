@@ -1,12 +1,15 @@
+import { classifyParticle, particleFeatures } from '../src/analysis/particle_types.js';
 import { loadConfig } from '../src/config.js';
 import { detectParticles } from '../src/detection/detect.js';
 import { decodeImage, luma } from '../src/image/decode.js';
 
-/** The server's particles of a photo with its default settings, upright, with their centres. */
+/** The server's particles of a photo with its default settings, upright, with their centres and types. */
 export async function detectAsTheServer(jpeg: Uint8Array) {
   const config = loadConfig({});
   const { width, height, rgb } = await decodeImage(jpeg, config.maxPixels);
   const grey = luma(rgb, width * height);
-  const { particles } = detectParticles(grey, width, height, { minArea: config.minArea, polarity: config.polarity });
-  return { width, height, particles, minArea: config.minArea };
+  const detection = detectParticles(grey, width, height, { minArea: config.minArea, polarity: config.polarity });
+  const shortSide = Math.min(width, height);
+  const particles = detection.particles.map((p) => ({ ...p, type: classifyParticle(particleFeatures(p, shortSide)) }));
+  return { width, height, particles, minArea: detection.minArea };
 }

@@ -19,6 +19,8 @@ export interface PhotoScore {
   precision: number;
   /** Median |found / true - 1| of the long side over the pairs. */
   widthError: number;
+  /** Index of the detection paired with each group, -1 for none. */
+  pairs: number[];
 }
 
 export interface Goals {
@@ -79,6 +81,7 @@ export function scorePhoto(groups: TrueGroup[], found: Detected[], goals: Goals)
     recall: truth ? hits / truth : 1,
     precision: found.length ? paired / found.length : 1,
     widthError: median(errors),
+    pairs: best,
   };
 }
 

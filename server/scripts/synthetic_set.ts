@@ -1,17 +1,10 @@
-import { classifyParticle, particleFeatures, type ParticleType } from '../src/analysis/particle_types.js';
+import { classifyParticle, particleFeatures } from '../src/analysis/particle_types.js';
 import type { ServerConfig } from '../src/config.js';
 import { detectParticles } from '../src/detection/detect.js';
-import { luma } from '../src/image/decode.js';
+import { decodeImage, luma } from '../src/image/decode.js';
 import { matchParticles } from './match_particles.js';
-import { makeSample, type Kind, type SampleOptions } from './synthetic_sample.js';
-
-const EXPECTED: Record<Exclude<Kind, 'speck'>, ParticleType> = {
-  pollen: 'pollens',
-  fibre: 'fiber,hair or wood',
-  soot: 'soot',
-  dander: 'dender',
-  blob: 'mixed',
-};
+import { encodeSample, makeSample, type Kind, type SampleOptions } from './synthetic_sample.js';
+import { TypeTally } from './type_tally.js';
 
 /** The synthetic photos of the tests, the sample photos and the benchmark's. */
 export const SYNTHETIC_SET: SampleOptions[] = [
@@ -25,18 +18,20 @@ export const SYNTHETIC_SET: SampleOptions[] = [
   },
 ];
 
-/** Particles found once, sizes against the truth, and types per kind over the synthetic set. */
-export function scoreSyntheticSet(config: Pick<ServerConfig, 'minArea' | 'polarity'>): string {
+/** Particles found once in the JPEG photos, sizes against the truth, and types per kind over the synthetic set. */
+export async function scoreSyntheticSet(config: Pick<ServerConfig, 'minArea' | 'polarity'>): Promise<string> {
   let truth = 0;
   let once = 0;
   let strays = 0;
   let specks = 0;
   const widthErr: number[] = [];
   const heightErr: number[] = [];
-  const types: Record<string, Record<string, number>> = {};
+  const types = new TypeTally();
   for (const opts of SYNTHETIC_SET) {
     const sample = makeSample(opts);
-    const grey = luma(sample.rgb, sample.width * sample.height);
+    // through the JPEG the server receives
+    const { rgb } = await decodeImage(await encodeSample(sample), 50e6);
+    const grey = luma(rgb, sample.width * sample.height);
     const polarity = (config.polarity as string) === 'auto' ? config.polarity : opts.inverted ? 'light' : 'dark';
     const { particles } = detectParticles(grey, sample.width, sample.height, { minArea: config.minArea, polarity });
     const { hits, strays: s } = matchParticles(sample.particles, particles);
@@ -50,8 +45,7 @@ export function scoreSyntheticSet(config: Pick<ServerConfig, 'minArea' | 'polari
       widthErr.push(Math.abs(f.width / t.width - 1));
       heightErr.push(Math.abs(f.height / t.height - 1));
       const type = classifyParticle(particleFeatures(f, Math.min(sample.width, sample.height)));
-      const row = (types[t.kind] ??= {});
-      row[type] = (row[type] ?? 0) + 1;
+      types.add(t.kind as Exclude<Kind, 'speck'>, type);
     });
   }
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
@@ -60,15 +54,6 @@ export function scoreSyntheticSet(config: Pick<ServerConfig, 'minArea' | 'polari
     `  ${once} of ${truth} particles found once, ${strays} stray detections, ${specks} specks kept`,
     `  median size error: width ${pct(med(widthErr))}, height ${pct(med(heightErr))}; worst width ${pct(Math.max(...widthErr))}`,
   ];
-  for (const [kind, row] of Object.entries(types)) {
-    const n = Object.values(row).reduce((a, b) => a + b, 0);
-    const right = row[EXPECTED[kind as Exclude<Kind, 'speck'>]] ?? 0;
-    const rest = Object.entries(row)
-      .filter(([t]) => t !== EXPECTED[kind as Exclude<Kind, 'speck'>])
-      .map(([t, c]) => `${c} ${t}`);
-    lines.push(
-      `  ${kind}: ${right} of ${n} typed right (${pct(right / n)})${rest.length ? `, ${rest.join(', ')}` : ''}`,
-    );
-  }
+  for (const line of types.lines()) lines.push(`  ${line}`);
   return lines.join('\n');
 }
