@@ -5,9 +5,9 @@ import { fitQuadraticSurface } from './surface_fit.js';
 export const BACKGROUND_LEVEL = 200;
 
 /**
- * Level light particles' background is first brought to, before the picture
- * is turned over (255 - 55 = 200): it leaves room above it for particles up
- * to 4.6 times as bright as their ground.
+ * Level a dark ground under light particles is first brought to, before the
+ * picture is turned over (255 - 55 = 200): it leaves room above it for
+ * particles up to 4.6 times as bright as their ground.
  */
 const LIGHT_GROUND = 255 - BACKGROUND_LEVEL;
 
@@ -24,12 +24,14 @@ const SMOOTHING_RADIUS = 2;
  * bilinearly back to every pixel. Each pixel becomes value * LEVEL / background,
  * so a dim corner and a bright centre end up at the same level.
  *
- * With `invert` the particles are light on a dark background: the estimate
- * removes light things instead, each pixel becomes 255 - value * 55 /
- * background, so they end up dark on the same background of 200. Their light
- * is scaled as the background's, since the same lamp lights both: negating
- * first would leave a particle in a dim corner with a fraction of the
- * contrast of one in the light.
+ * With `invert` the particles are light on a darker background, and the
+ * estimate removes light things instead. On a dark ground (below 55 on
+ * average: dark-field, a black filter) each pixel becomes 255 - value * 55 /
+ * background: the lamp lights particles and ground alike, and negating first
+ * would leave a particle in a dim corner with a fraction of the contrast of
+ * one in the light. On a brighter ground the negated value is scaled, which
+ * there gives more contrast and clips nothing. Either way the particles end
+ * up dark on a background of 200.
  *
  * Writes to `out` (which may be `grey` itself) and returns its histogram.
  */
@@ -54,8 +56,15 @@ export function flattenLighting(
   rankFilter(grid, tmp, gw, gh, CLOSING_RADIUS, true);
   rankFilter(tmp, grid, gw, gh, CLOSING_RADIUS, false);
   boxSmooth(grid, tmp, gw, gh, SMOOTHING_RADIUS);
-  for (let k = 0; k < grid.length; k++) grid[k] = invert ? 255 - (grid[k] + trend[k]) : grid[k] + trend[k];
-  const level = invert ? LIGHT_GROUND : BACKGROUND_LEVEL;
+  let ground = 0;
+  for (let k = 0; k < grid.length; k++) {
+    grid[k] += trend[k];
+    ground += 255 - grid[k];
+  }
+  const scaleLight = invert && ground / grid.length < LIGHT_GROUND;
+  if (scaleLight) for (let k = 0; k < grid.length; k++) grid[k] = 255 - grid[k];
+  const level = scaleLight ? LIGHT_GROUND : BACKGROUND_LEVEL;
+  const mask = invert && !scaleLight ? 255 : 0;
 
   const iy = new Int32Array(height);
   const ty = new Float32Array(height);
@@ -88,13 +97,13 @@ export function flattenLighting(
     const key = y < firstCentre ? -1 : j0;
     let end = y + 1;
     while (end < height && (end < firstCentre ? -1 : iy[end]) === key) end++;
-    kernel.apply(y, end - y, 0);
+    kernel.apply(y, end - y, mask);
     y = end;
   }
   kernel.finish();
   const hist = new Uint32Array(256);
   for (let v = 0; v < 256; v++) hist[v] = hist4[4 * v] + hist4[4 * v + 1] + hist4[4 * v + 2] + hist4[4 * v + 3];
-  if (!invert) return hist;
+  if (!scaleLight) return hist;
   for (let i = 0; i < width * height; i++) out[i] = 255 - out[i];
   return hist.reverse();
 }

@@ -1,6 +1,8 @@
 /** Which way particles lie from the background: darker ('dark') or lighter ('light'). */
 export type ParticleSide = 'dark' | 'light';
 
+/** Share of samples past the margin that noise alone may put on one side. */
+const STRAGGLERS = 1e-4;
 /** Samples looked at: enough for a sound verdict, few enough to cost a millisecond or two. */
 const SAMPLES = 1_000_000;
 
@@ -12,7 +14,10 @@ const SAMPLES = 1_000_000;
  * noise on each side is weighed: particles push their blocks' samples one
  * way, the background's noise both ways alike, and its lighting neither.
  * Sharpening halos lie on the other side from the particle, but are thin and
- * faint beside it. A picture without outliers counts as dark-on-light.
+ * faint beside it. A particle wider than a block weighs on both sides alike
+ * (the blocks it fills take its level as their median), so the smaller ones
+ * decide. Light must outweigh dark twice over, and clearly more than the
+ * noise's own stragglers do: a picture without particles counts as dark-on-light.
  */
 export function particleSide(grey: Uint8Array, width: number, height: number): ParticleSide {
   const stride = Math.max(1, Math.floor(Math.sqrt((width * height) / SAMPLES)));
@@ -48,7 +53,7 @@ export function particleSide(grey: Uint8Array, width: number, height: number): P
     if (r < 0) below += excess * resid[r + 255];
     else above += excess * resid[r + 255];
   }
-  return above > below ? 'light' : 'dark';
+  return above > 2 * below + STRAGGLERS * total * margin ? 'light' : 'dark';
 }
 
 function quantile(hist: Uint32Array, n: number, q: number): number {
