@@ -39,6 +39,12 @@ const SEED_CONTRAST = 0.1;
 /** Noise multiples of that seed, where the noise sets a deeper one. */
 const SEED_NOISE_MARGIN = 6;
 /**
+ * Noise, as a fraction of the background, past which a picture is smoothed
+ * before labelling: its label level then lies at 12 % contrast or more, where
+ * pale flakes break up. Below it smoothing changes little and costs a pass.
+ */
+const SMOOTH_NOISE = 0.03;
+/**
  * Noise multiples below the background at which a noisy picture's pixels are
  * joined into components, though only those past the label level are a
  * particle's: a pale flake that noise breaks into pieces at the label level
@@ -66,8 +72,7 @@ export function minAreaFor(minArea: number, width: number, height: number): numb
  * background noise, and kept only where they reach a seed level (Otsu's, or
  * 10 % contrast where that lies nearer the background), so a particle keeps
  * its pale fringe and pale flakes count while noise is dropped. Where the
- * noise rather than the least contrast sets the label level, the image is
- * first smoothed by a 3 x 3 mean, and its pixels are joined into components
+ * noise is high (SMOOTH_NOISE), the image is first smoothed by a 3 x 3 mean, and its pixels are joined into components
  * at a level nearer the background than the label level (see
  * JOIN_NOISE_MARGIN). Measuring runs on the smoothed image too: on the noisy
  * one, each row's outermost pixel past the level is one the noise put there,
@@ -78,7 +83,7 @@ export function detectParticles(grey: Uint8Array, width: number, height: number,
   let hist = flattenLighting(grey, width, height, polarity === 'light', grey);
   let levels = thresholds(hist);
   let joinLevel = levels.label;
-  if (NOISE_MARGIN * levels.noise > MIN_CONTRAST * levels.background) {
+  if (levels.noise > SMOOTH_NOISE * levels.background) {
     boxMean3(grey, width, height);
     hist = sampledHistogram(grey, width, height);
     levels = thresholds(hist);

@@ -1,6 +1,7 @@
 import { convexHullSorted, polygonArea, polygonPerimeter } from '../geometry/convex_hull.js';
 import { minAreaRect } from '../geometry/min_area_rect.js';
 import type { Components } from './components.js';
+import { scratch } from './scratch.js';
 
 export interface MeasuredParticle {
   /** Long side of the minimum-area enclosing rectangle, pixels. */
@@ -63,29 +64,30 @@ export function measureComponents(
   height: number,
   opts: MeasureOptions,
 ): MeasuredParticle[] {
-  const keep = new Int32Array(comp.count).fill(-1);
-  const offset: number[] = [];
-  const levels: number[] = [];
+  // buffers kept for the next picture: the collector made 8 ms of labelling and measuring 30
+  const keep = scratch('measure.keep', Int32Array, comp.count).fill(-1);
+  const offset = scratch('measure.offset', Int32Array, comp.count);
+  const levels = scratch('measure.levels', Float64Array, comp.count);
   let kept = 0;
   let rows = 0;
   let maxRows = 0;
   for (let c = 0; c < comp.count; c++) {
     if (comp.area[c] < opts.minArea || comp.min[c] > opts.seedThreshold) continue;
+    offset[kept] = rows;
+    levels[kept] = particleLevel(comp.min[c], opts);
     keep[c] = kept++;
-    offset.push(rows);
-    levels.push(particleLevel(comp.min[c], opts));
     const h = comp.maxY[c] - comp.minY[c] + 1;
     rows += h;
     if (h > maxRows) maxRows = h;
   }
   if (opts.maxParticles !== undefined && kept > opts.maxParticles)
     throw new TooManyParticlesError(kept, opts.maxParticles);
-  const left = new Int32Array(rows).fill(0x7fffffff);
-  const right = new Int32Array(rows).fill(-1);
-  const area = new Float64Array(kept);
-  const sum = new Float64Array(kept);
-  const sumX = new Float64Array(kept);
-  const sumY = new Float64Array(kept);
+  const left = scratch('measure.left', Int32Array, rows).fill(0x7fffffff);
+  const right = scratch('measure.right', Int32Array, rows).fill(-1);
+  const area = scratch('measure.area', Float64Array, kept).fill(0);
+  const sum = scratch('measure.sum', Float64Array, kept).fill(0);
+  const sumX = scratch('measure.sumX', Float64Array, kept).fill(0);
+  const sumY = scratch('measure.sumY', Float64Array, kept).fill(0);
   const { runs } = comp;
   for (let r = 0; r < runs.count; r++) {
     const c = runs.label[r];
@@ -119,8 +121,8 @@ export function measureComponents(
   }
 
   // per row two crossings along it and up to four diagonal ones, and the caps' three points each
-  const pts = new Float64Array(12 * maxRows + 12);
-  const hull = new Float64Array(12 * maxRows + 14);
+  const pts = scratch('measure.pts', Float64Array, 12 * maxRows + 12);
+  const hull = scratch('measure.hull', Float64Array, 12 * maxRows + 14);
   const cap = new Float64Array(6);
   const out: MeasuredParticle[] = [];
   for (let c = 0; c < comp.count; c++) {

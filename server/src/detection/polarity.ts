@@ -3,8 +3,8 @@ export type ParticleSide = 'dark' | 'light';
 
 /** Share of samples past the margin that noise alone may put on one side. */
 const STRAGGLERS = 1e-4;
-/** Samples looked at: enough for a sound verdict, few enough to cost a millisecond or two. */
-const SAMPLES = 1_000_000;
+/** Samples looked at: enough for a sound verdict, few enough to cost a millisecond or two (5 ms for a million). */
+const SAMPLES = 300_000;
 
 /**
  * Decides from the picture itself whether its particles are darker or lighter

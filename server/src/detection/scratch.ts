@@ -18,3 +18,9 @@ export function scratch<T extends TypedArray>(name: string, type: TypedArrayClas
   buffers.set(name, made);
   return made.subarray(0, length) as T;
 }
+
+/** Elements the buffer under this name holds room for, 0 before its first use. */
+export function scratchCapacity(name: string): number {
+  const have = buffers.get(name);
+  return have ? have.buffer.byteLength / have.BYTES_PER_ELEMENT : 0;
+}
