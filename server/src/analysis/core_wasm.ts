@@ -5,7 +5,7 @@ import { analysisCoreReady, initAnalysisCore, type AnalysisCoreModules } from '@
 const require = createRequire(import.meta.url);
 
 /** The bytes of analysis-core's WebAssembly modules, read from the package. */
-export function coreModules(): AnalysisCoreModules {
+export function coreModules(): AnalysisCoreModules & { kernels: Uint8Array; jpegScan: Uint8Array } {
   return {
     kernels: readFileSync(require.resolve('@nimbora/analysis-core/kernels.wasm')),
     jpegScan: readFileSync(require.resolve('@nimbora/analysis-core/jpeg_scan.wasm')),
