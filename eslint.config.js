@@ -63,7 +63,6 @@ export default tseslint.config(
     // its tests run on the server's vitest and may use the server's test tools
     files: ['analysis-core/src/**/*.ts'],
     ignores: ['analysis-core/src/**/*.test.ts'],
-    languageOptions: { globals: {} },
     rules: {
       'no-restricted-imports': [
         'error',
