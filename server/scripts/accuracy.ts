@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { initCore } from '../src/analysis/core_wasm.js';
 import { loadConfig } from '../src/config.js';
 import { detectAsTheServer } from './detect_photo.js';
 import { asTheAppSendsIt } from './phone_photo.js';
@@ -22,6 +23,7 @@ import {
 import { scoreSyntheticSet } from './synthetic_set.js';
 import { TypeTally } from './type_tally.js';
 
+initCore();
 const PYTHON = '/usr/bin/python3';
 const only = process.env.REALISTIC_ONLY?.split(',');
 const plans = REALISTIC_PLANS.filter((p) => !only || only.includes(p.name));

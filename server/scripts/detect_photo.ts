@@ -1,7 +1,6 @@
-import { classifyParticle, particleFeatures } from '../src/analysis/particle_types.js';
+import { classifyParticle, detectParticles, luma, particleFeatures } from '@nimbora/analysis-core';
 import { loadConfig } from '../src/config.js';
-import { detectParticles } from '../src/detection/detect.js';
-import { decodeImage, luma } from '../src/image/decode.js';
+import { decodeImage } from '../src/image/decode.js';
 
 /** The server's particles of a photo with its default settings, upright, with their centres and types. */
 export async function detectAsTheServer(jpeg: Uint8Array) {

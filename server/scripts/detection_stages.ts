@@ -2,14 +2,16 @@
 // worker runs them, each picture decoded afresh (so the collector has the
 // decoder's buffers to deal with too): flattening (with its histogram),
 // labelling, measuring, and detectParticles as a whole.
-import { backgroundMode, otsuThreshold } from '../src/detection/otsu.js';
-import { flattenLighting } from '../src/detection/background.js';
-import { labelComponents } from '../src/detection/components.js';
-import { detectParticles } from '../src/detection/detect.js';
-import { measureComponents } from '../src/detection/measure.js';
-import { decodeImage, luma } from '../src/image/decode.js';
-import { greyImage } from '../src/kernels/kernels.js';
+import { detectParticles, greyImage, luma } from '@nimbora/analysis-core';
+import { flattenLighting } from '../../analysis-core/src/detection/background.js';
+import { labelComponents } from '../../analysis-core/src/detection/components.js';
+import { measureComponents } from '../../analysis-core/src/detection/measure.js';
+import { backgroundMode, otsuThreshold } from '../../analysis-core/src/detection/otsu.js';
+import { initCore } from '../src/analysis/core_wasm.js';
+import { decodeImage } from '../src/image/decode.js';
 import { encodeSample, makeSample } from './synthetic_sample.js';
+
+initCore();
 
 const RUNS = Number(process.env.STAGE_RUNS ?? 15);
 const sample = makeSample({

@@ -1,7 +1,6 @@
-import { classifyParticle, particleFeatures } from '../src/analysis/particle_types.js';
+import { classifyParticle, detectParticles, luma, particleFeatures } from '@nimbora/analysis-core';
 import type { ServerConfig } from '../src/config.js';
-import { detectParticles } from '../src/detection/detect.js';
-import { decodeImage, luma } from '../src/image/decode.js';
+import { decodeImage } from '../src/image/decode.js';
 import { matchParticles } from './match_particles.js';
 import { encodeSample, makeSample, type Kind, type SampleOptions } from './synthetic_sample.js';
 import { TypeTally } from './type_tally.js';

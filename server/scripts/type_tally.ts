@@ -1,4 +1,4 @@
-import type { ParticleType } from '../src/analysis/particle_types.js';
+import type { ParticleType } from '@nimbora/analysis-core';
 import type { Kind } from './synthetic_sample.js';
 
 /** The label each kind of drawn particle should get. */

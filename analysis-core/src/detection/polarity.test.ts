@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeSample, type Kind } from '../../scripts/synthetic_sample.js';
+import { makeSample, type Kind } from '../../../server/scripts/synthetic_sample.js';
 import { luma } from '../image/decode.js';
 import { particleSide } from './polarity.js';
 
