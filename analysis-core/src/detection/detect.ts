@@ -72,11 +72,14 @@ export function minAreaFor(minArea: number, width: number, height: number): numb
  * background noise, and kept only where they reach a seed level (Otsu's, or
  * 10 % contrast where that lies nearer the background), so a particle keeps
  * its pale fringe and pale flakes count while noise is dropped. Where the
- * noise is high (SMOOTH_NOISE), the image is first smoothed by a 3 x 3 mean, and its pixels are joined into components
- * at a level nearer the background than the label level (see
- * JOIN_NOISE_MARGIN). Measuring runs on the smoothed image too: on the noisy
- * one, each row's outermost pixel past the level is one the noise put there,
- * and widths came out up to 85 % short or long. The buffer is overwritten.
+ * noise is high (SMOOTH_NOISE), the image is first smoothed by a 3 x 3 mean,
+ * and its pixels are joined into components at a level nearer the background
+ * than the label level (JOIN_NOISE_MARGIN). Measuring runs on the smoothed
+ * image too: on the noisy one each row's outermost pixel past the level is
+ * often one the noise put there, and the edge between it and its neighbour
+ * (also noise) is no edge. On the low-light photo of the realistic set that
+ * gave a median width error of 1.3 % against 0.8 %, and four particles over
+ * 8 % off, two of them measured 0 or endless. The buffer is overwritten.
  */
 export function detectParticles(grey: Uint8Array, width: number, height: number, opts: DetectOptions): Detection {
   const polarity = opts.polarity === 'auto' ? particleSide(grey, width, height) : opts.polarity;
