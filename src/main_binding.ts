@@ -1,6 +1,7 @@
 import { AuthenticationRepository } from './authentication_repository';
 import { CacheClient } from './cache/cache';
 import { platform } from './core/platform/platform';
+import { timeLimitedHttpClient } from './core/platform/http/time_limited_http_client';
 import { httpClient } from './core/platform/services';
 import type { PreferencesStore } from './core/platform/ports';
 import { ServiceLocator, ServiceToken } from './core/utils/service_locator';
@@ -8,6 +9,7 @@ import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
 import { ImageProcessingApiClient } from './image_processing_api';
 import { ImageProcessignRepository } from './image_processing_repository';
+import { settings } from './settings';
 
 export const PreferencesStoreKey = new ServiceToken<PreferencesStore>('PreferencesStore');
 
@@ -21,10 +23,10 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerLazySingleton(TokenValidation, () => new TokenValidation());
   locator.registerLazySingleton(CacheClient, () => new CacheClient(locator.get(PreferencesStoreKey)));
   locator.registerLazySingleton(AuthenticationRepository, () => new AuthenticationRepository(locator.get(CacheClient)));
-  locator.registerLazySingleton(
-    ImageProcessignRepository,
-    () => new ImageProcessignRepository(new ImageProcessingApiClient(httpClient())),
-  );
+  locator.registerLazySingleton(ImageProcessignRepository, () => {
+    const http = timeLimitedHttpClient(httpClient(), settings.analysisTimeoutSeconds);
+    return new ImageProcessignRepository(new ImageProcessingApiClient(http));
+  });
   locator.registerLazySingleton(TokenHandler, () => {
     const cache = locator.get(CacheClient);
     const authentication = locator.get(AuthenticationRepository);
