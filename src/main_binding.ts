@@ -1,6 +1,7 @@
 import { AuthenticationRepository } from './authentication_repository';
 import { CacheClient } from './cache/cache';
 import { platform } from './core/platform/platform';
+import { LastHttpExchange } from './core/platform/http/last_http_exchange';
 import { timeLimitedHttpClient } from './core/platform/http/time_limited_http_client';
 import { httpClient } from './core/platform/services';
 import type { PreferencesStore } from './core/platform/ports';
@@ -13,6 +14,9 @@ import { settings } from './settings';
 
 export const PreferencesStoreKey = new ServiceToken<PreferencesStore>('PreferencesStore');
 
+/** The outcome of the latest analysis request, for the history's reasons; beside the registry's six. */
+export const analysisExchange = new LastHttpExchange();
+
 /** The process-wide registry of lazy singletons. */
 export const sl = new ServiceLocator();
 
@@ -24,7 +28,8 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerLazySingleton(CacheClient, () => new CacheClient(locator.get(PreferencesStoreKey)));
   locator.registerLazySingleton(AuthenticationRepository, () => new AuthenticationRepository(locator.get(CacheClient)));
   locator.registerLazySingleton(ImageProcessignRepository, () => {
-    const http = timeLimitedHttpClient(httpClient(), settings.analysisTimeoutSeconds);
+    const timeLimited = timeLimitedHttpClient(httpClient(), settings.analysisTimeoutSeconds);
+    const http = analysisExchange.recording(timeLimited);
     return new ImageProcessignRepository(new ImageProcessingApiClient(http));
   });
   locator.registerLazySingleton(TokenHandler, () => {

@@ -73,6 +73,7 @@ async function fill(store: SampleStore) {
     reply: null,
     airIndex: null,
     outcome: 'failed',
+    failure: { kind: 'refused', status: 413, errorCode: 'too_many_files' },
   });
   return history;
 }
@@ -100,7 +101,7 @@ describe('the history page', () => {
     const { screen } = await openHistory(await fill(memorySampleStore()));
     await expect.element(screen.getByText('Analysis failed')).toBeVisible();
     expect(items()).toEqual([
-      ['Analysis failed', '19 Dec 2026, 09:30', 'Lviv'],
+      ['Analysis failed', '413: At most 20 pictures per sample', '19 Dec 2026, 09:30', 'Lviv'],
       ['No particle', '18 Dec 2026, 09:30'],
       ['Unhealthy for Sensitive Groups', '17 Dec 2026, 09:30', 'Kyiv', '2 particles'],
     ]);

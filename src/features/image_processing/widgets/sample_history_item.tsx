@@ -5,6 +5,7 @@ import { refreshOutline, shareOutline, trashOutline } from 'ionicons/icons';
 import type { Sample } from '../../../sample_history_repository';
 import { cssColor } from '../../../theme';
 import { airCategoryName, getAirColor } from '../models/air_quality';
+import { failureText } from '../models/failure_reason';
 
 const GREY = 0xff9e9e9e;
 
@@ -42,6 +43,7 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
   const lines = (
     <>
       <span className="sample-history-title">{text}</span>
+      {sample.failure ? <span className="sample-history-line">{failureText(sample.failure)}</span> : null}
       <span className="sample-history-line">{sampleTime(sample)}</span>
       {sample.placeName ? <span className="sample-history-line">{sample.placeName}</span> : null}
       {opens ? <span className="sample-history-line">{count === 1 ? '1 particle' : `${count} particles`}</span> : null}

@@ -1,10 +1,12 @@
 import { useRef } from 'react';
 import { useBloc, useBlocListener, useProvided } from '../../../core/bloc';
 import { ImageFile } from '../../../core/platform/image_file';
+import { analysisExchange } from '../../../main_binding';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
+import { failureOf } from '../models/failure_reason';
 
 const statusChanged = (previous: ImageProcessingState, next: ImageProcessingState) => previous.status !== next.status;
 
@@ -17,6 +19,8 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
   const bloc = useBloc(ImageProcessingBloc);
   const current = useRef<Promise<number | null> | null>(null);
   const again = useRef<number | null>(null);
+  // how many requests had been sent when the current analysis began
+  const requestsBefore = useRef(0);
 
   useBlocListener(
     ImageProcessingBloc,
@@ -24,6 +28,7 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
       if (state.status === ImageProcessingStatus.loading) {
         const retried = again.current;
         again.current = null;
+        requestsBefore.current = analysisExchange.started;
         const paths = (state.selectedImages ?? []).map((image) => image.path);
         current.current = retried === null ? history.started(paths, state.position) : history.restarted(retried);
         return;
@@ -39,7 +44,8 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
         };
         void started.then((id) => (id === null ? undefined : history.succeeded(id, result, state.position)));
       } else if (state.status === ImageProcessingStatus.failure) {
-        void started.then((id) => (id === null ? undefined : history.failed(id)));
+        const failure = failureOf(analysisExchange.outcome, analysisExchange.started !== requestsBefore.current);
+        void started.then((id) => (id === null ? undefined : history.failed(id, failure)));
       }
     },
     statusChanged,
