@@ -108,6 +108,9 @@ test('the history says why each analysis failed: no server, its refusal, no pict
   await expect
     .poll(() => reasons(page))
     .toEqual(['No picture could be read', '413: At most 20 pictures per sample', 'The server could not be reached']);
+  // every pick replaced the one before on the device: none of them can be analysed again
+  await expect(historyPage(page).getByText('Its images are no longer on this device')).toHaveCount(3);
+  await expect(historyPage(page).getByRole('button', { name: 'Analyse again' })).toHaveCount(0);
   await animationsSettled(page);
   await page.screenshot({ path: 'test-results/history_reasons.png' });
   await expectNoSeriousA11yViolations(page);

@@ -29,6 +29,8 @@ export const sampleTime = (sample: Sample) => format(sample.startedAt, 'dd MMM y
 
 export interface SampleHistoryItemProps {
   sample: Sample;
+  /** For a failed sample: whether its images are still on the device; undefined until known. */
+  imagesPresent?: boolean;
   onOpen(sample: Sample): void;
   onAnalyseAgain(sample: Sample): void;
   onExport(sample: Sample): void;
@@ -36,7 +38,14 @@ export interface SampleHistoryItemProps {
 }
 
 /** One sample of the history: its date, place, category and count; opens its result screen. */
-export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, onDelete }: SampleHistoryItemProps) {
+export function SampleHistoryItem({
+  sample,
+  imagesPresent,
+  onOpen,
+  onAnalyseAgain,
+  onExport,
+  onDelete,
+}: SampleHistoryItemProps) {
   const { text, color } = sampleSummary(sample);
   const count = sample.particles.length;
   const opens = sample.outcome === 'success';
@@ -60,7 +69,10 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
         ) : (
           lines
         )}
-        {sample.failed ? (
+        {sample.failed && imagesPresent === false ? (
+          <span className="sample-history-line">Its images are no longer on this device</span>
+        ) : null}
+        {sample.failed && imagesPresent ? (
           <IonButton
             className="sample-history-again"
             size="small"

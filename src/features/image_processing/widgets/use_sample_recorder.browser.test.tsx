@@ -62,5 +62,20 @@ describe('the history of the home screen', () => {
     expect(again.paths).toEqual(paths);
     again.answer(outputWith(['mixed']));
     await expect.poll(() => outcomes(harness)).toEqual([['success', 2, 1, null]]);
+    // its result screen stands on the history, so back returns there
+    await expect
+      .poll(() => harness.stack.pages.map((p) => p.name))
+      .toEqual(['ImageProcessingPage', 'SampleHistoryPage', 'ImageProcessingResultPage']);
+    harness.stack.pop();
+    await expect.element(harness.screen.getByRole('heading', { name: 'History' })).toBeVisible();
+    await expect.element(harness.screen.getByText('1 particle')).toBeVisible();
+
+    // an analysis started from the home screen returns there, as before
+    harness.stack.pop();
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).answer(outputWith(['soot']));
+    await expect
+      .poll(() => harness.stack.pages.map((p) => p.name))
+      .toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
   });
 });
