@@ -62,6 +62,14 @@ describe('the sample history', () => {
     expect((await history.samples())[0].failure).toBeNull();
   });
 
+  it('takes a place name found after the sample was recorded', async () => {
+    const { history } = repository();
+    const id = (await history.started(['/a.jpg'], null))!;
+    await history.failed(id);
+    await history.placed(id, 'Kyiv');
+    expect((await history.samples()).map((s) => [s.outcome, s.placeName])).toEqual([['failed', 'Kyiv']]);
+  });
+
   it('a full store loses the record, never the analysis, and says why', async () => {
     const { history, console } = repository(fullSampleStore());
     expect(await history.started(['/a.jpg'], null)).toBeNull();

@@ -67,6 +67,11 @@ export class SampleHistoryRepository {
     await this.#write('save the failed analysis', () => this.store.update(id, { outcome: 'failed', failure }));
   }
 
+  /** A place name found after the sample was recorded without one. */
+  async placed(id: number, placeName: string): Promise<void> {
+    await this.#write('save the place name', () => this.store.update(id, { placeName }));
+  }
+
   /** Newest first; rejects when the store cannot be read, so the history page can say so. */
   async samples(): Promise<Sample[]> {
     return (await this.store.list()).map(Sample.fromRecord);

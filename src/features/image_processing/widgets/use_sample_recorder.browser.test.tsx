@@ -39,6 +39,31 @@ describe('the history of the home screen', () => {
       ]);
   });
 
+  it('writes a place name that arrives after the outcome into every sample recorded without one', async () => {
+    const geocoder = new HeldGeocoder();
+    const harness = await renderHome({ geocoder });
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).fail(new Error('connection refused'));
+    await expect.poll(() => outcomes(harness)).toEqual([['failed', 1, 0, null]]);
+    await pickAndClose(harness, 2);
+    (await harness.repository.nextCall()).answer(outputWith(['soot']));
+    await expect.poll(() => harness.stack.top.name).toBe('ImageProcessingResultPage');
+    await expect
+      .poll(() => outcomes(harness))
+      .toEqual([
+        ['success', 2, 1, null],
+        ['failed', 1, 0, null],
+      ]);
+
+    geocoder.release('Kyiv');
+    await expect
+      .poll(() => outcomes(harness))
+      .toEqual([
+        ['success', 2, 1, 'Kyiv'],
+        ['failed', 1, 0, 'Kyiv'],
+      ]);
+  });
+
   it('a store that cannot write never stops the reading: the result screen opens and the console says why', async () => {
     const harness = await renderHome({ samples: fullSampleStore() });
     await pickAndClose(harness, 1);

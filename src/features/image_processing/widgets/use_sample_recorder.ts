@@ -9,6 +9,8 @@ import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_
 import { failureOf } from '../models/failure_reason';
 
 const statusChanged = (previous: ImageProcessingState, next: ImageProcessingState) => previous.status !== next.status;
+const positionChanged = (previous: ImageProcessingState, next: ImageProcessingState) =>
+  previous.position !== next.position;
 
 /**
  * Keeps every analysis of the home page's machine in the history, from its start to its outcome.
@@ -21,6 +23,20 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
   const again = useRef<number | null>(null);
   // how many requests had been sent when the current analysis began
   const requestsBefore = useRef(0);
+  // samples recorded before the place name was known, waiting for it
+  const unplaced = useRef<Promise<number | null>[]>([]);
+
+  useBlocListener(
+    ImageProcessingBloc,
+    (state) => {
+      const placeName = state.position;
+      if (placeName === null) return;
+      for (const sample of unplaced.current.splice(0)) {
+        void sample.then((id) => (id === null ? undefined : history.placed(id, placeName)));
+      }
+    },
+    positionChanged,
+  );
 
   useBlocListener(
     ImageProcessingBloc,
@@ -31,6 +47,8 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
         requestsBefore.current = analysisExchange.started;
         const paths = (state.selectedImages ?? []).map((image) => image.path);
         current.current = retried === null ? history.started(paths, state.position) : history.restarted(retried);
+        // a sample analysed again keeps the place it was taken at
+        if (retried === null && state.position === null) unplaced.current.push(current.current);
         return;
       }
       const started = current.current;
