@@ -1,6 +1,7 @@
 // Scores the detection on the realistic phone photos, full size and as the app
 // sends them, beside OpenCV's Otsu and adaptive pipelines on the same photos;
-// then the synthetic set's figures. REALISTIC_ONLY=name,... picks photos.
+// then the synthetic set's figures. REALISTIC_ONLY=name,... picks photos;
+// OPENCV_PYTHON names another Python with OpenCV. Exits with 1 when a goal is missed.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,8 @@ import { scoreSyntheticSet } from './synthetic_set.js';
 import { TypeTally } from './type_tally.js';
 
 initCore();
-const PYTHON = '/usr/bin/python3';
+// Debian's python3-opencv lives beside the system Python, not in a pyenv one
+const PYTHON = process.env.OPENCV_PYTHON || '/usr/bin/python3';
 const only = process.env.REALISTIC_ONLY?.split(',');
 const plans = REALISTIC_PLANS.filter((p) => !only || only.includes(p.name));
 const dir = await mkdtemp(join(tmpdir(), 'nimbora-accuracy-'));
@@ -150,4 +152,5 @@ function printTable(all: Case[], reference: ReturnType<typeof runOpenCv>): void 
     );
   });
   console.log(`\nthe server meets every goal on ${all.length - failed} of ${all.length} photos`);
+  if (failed) process.exitCode = 1;
 }
