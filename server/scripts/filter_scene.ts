@@ -44,7 +44,7 @@ const TRANSMITTANCE: Record<Kind, [number, number, number]> = {
   speck: [0.3, 0.3, 0.3],
 };
 
-/** Particles on a 4000 x 3000 photo, about 71 as on a typical sample. */
+/** Particles on a 12 MP photo, in proportion on others (at least half as many): 61 to count and 14 specks. */
 const COUNTS: Record<Kind, number> = { pollen: 14, fibre: 10, soot: 16, dander: 12, blob: 9, speck: 14 };
 
 const CLUMPABLE: Kind[] = ['pollen', 'soot', 'blob', 'dander'];
