@@ -20,7 +20,6 @@ async function compile(url: string): Promise<WebAssembly.Module> {
 
 async function start(): Promise<boolean> {
   if (!wasmSimdSupported()) {
-    console.error(NO_SIMD_MESSAGE);
     post({ kind: 'failed', message: NO_SIMD_MESSAGE });
     return false;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixtureBytes } from './testing/engine_fixtures';
 import { NO_SIMD_MESSAGE } from './wasm_simd';
 import { workerEngine } from './worker_engine';
@@ -34,24 +34,38 @@ describe('a worker that fails ends that analysis in failure, and the next one st
       'it crashes during the analysis',
       `addEventListener('message', () => { throw new Error('the worker broke'); });`,
       /^the analysis worker failed: .*the worker broke/,
+      false,
     ],
     [
       'it runs out of memory growing the kernels’ memory',
       `WebAssembly.Memory.prototype.grow = () => { throw new RangeError('WebAssembly.Memory.grow(): Out of memory'); };`,
       /^the on-device analysis failed: WebAssembly.Memory.grow\(\): Out of memory/,
+      false,
     ],
     [
       'it is killed without a word',
       `addEventListener('message', () => close());`,
       /^the analysis worker gave no answer within 1 s/,
+      false,
     ],
-    ['the WebView has no WebAssembly SIMD', `WebAssembly.validate = () => false;`, NO_SIMD_MESSAGE],
-    ['its code cannot load', `throw new Error('no worker here');`, /^the analysis worker failed: .*no worker here/],
-  ])('%s', async (_, before, failure) => {
+    ['the WebView has no WebAssembly SIMD', `WebAssembly.validate = () => false;`, NO_SIMD_MESSAGE, true],
+    [
+      'its code cannot load',
+      `throw new Error('no worker here');`,
+      /^the analysis worker failed: .*no worker here/,
+      true,
+    ],
+  ])('%s', async (_, before, failure, saidInConsole) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { spawned, spawn } = spawner(() => wrappedWorker(before));
     const engine = workerEngine(SETTINGS, { spawn, jobTimeoutMs: 1000, idleMs: 200 });
     await expect(engine.analyse(await photo())).rejects.toThrow(failure);
     expect(engine.live).toBe(false);
+    // a start that failed is said in the page's console, in the failure's words
+    expect(consoleError.mock.calls.map(([line]) => String(line))).toEqual(
+      saidInConsole ? [expect.stringMatching(/^The on-device analysis cannot start: /)] : [],
+    );
+    consoleError.mockRestore();
     expect(await engine.analyse(await photo())).toMatchObject({ ok: true, pixels: 720 * 480 });
     expect(spawned).toHaveLength(2);
   });

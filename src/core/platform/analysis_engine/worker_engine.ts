@@ -36,6 +36,7 @@ class AnalysisWorker {
   private nextId = 1;
   private failure: Error | undefined;
   private startFailed: (error: Error) => void = () => {};
+  private started = false;
   readonly ready: Promise<void>;
 
   constructor(
@@ -45,9 +46,16 @@ class AnalysisWorker {
   ) {
     this.worker = spawn();
     this.ready = new Promise((resolve, reject) => {
-      this.startFailed = reject;
+      this.startFailed = (error) => {
+        // said where the app's console shows it: a WebView without SIMD, say, never analyses here
+        console.error(`The on-device analysis cannot start: ${error.message}`);
+        reject(error);
+      };
       this.worker.onmessage = ({ data }: MessageEvent<EngineReply>) => {
-        if (data.kind === 'ready') return resolve();
+        if (data.kind === 'ready') {
+          this.started = true;
+          return resolve();
+        }
         // the worker's own fault (no SIMD, out of memory): a fresh one for the next analysis
         if (data.kind === 'failed') return this.fail(new Error(data.message));
         const pending = this.pending.get(data.id);
@@ -82,7 +90,7 @@ class AnalysisWorker {
     if (this.failure) return;
     this.failure = error;
     this.worker.terminate();
-    this.startFailed(error);
+    if (!this.started) this.startFailed(error);
     for (const pending of this.pending.values()) {
       clearTimeout(pending.timer);
       pending.reject(error);
