@@ -26,9 +26,13 @@ export async function analyseOne(bytes: Uint8Array, settings: AnalysisSettings):
   const size = imageSize(bytes);
   if (size && size.width * size.height > settings.maxPixels) return tooLarge();
   const t0 = performance.now();
+  // the browser decodes on a thread of its own: the scan is checked meanwhile, as the server does
+  const decoding = decodePicture(bytes, format, settings.decoder);
+  decoding.catch(() => {});
+  const damaged = format === 'jpeg' ? scanProblem(bytes) : undefined;
   let decoded;
   try {
-    decoded = await decodePicture(bytes, format, settings.decoder);
+    decoded = await decoding;
   } catch (err) {
     if (!(err instanceof UndecodableError)) throw err;
     return refused('corrupt', `cannot decode the ${format.toUpperCase()} image (truncated or corrupt): ${err.message}`);
@@ -36,8 +40,7 @@ export async function analyseOne(bytes: Uint8Array, settings: AnalysisSettings):
   try {
     const { width, height } = decoded;
     if (width * height > settings.maxPixels) return tooLarge();
-    // damaged scan data that the decoder let through; the check itself failing leaves the decoder the last word
-    const damaged = format === 'jpeg' ? scanProblem(bytes) : undefined;
+    // damaged scan data that the decoder let through
     if (damaged) return refused('corrupt', `the JPEG image is corrupt: ${damaged}`);
     const t1 = performance.now();
     let analysis;
@@ -66,6 +69,7 @@ export async function analyseOne(bytes: Uint8Array, settings: AnalysisSettings):
   }
 }
 
+// The scan check only adds to the decoder's own: should it ever fail, the decoder has the last word.
 function scanProblem(bytes: Uint8Array): string | undefined {
   try {
     return jpegScanProblem(bytes);

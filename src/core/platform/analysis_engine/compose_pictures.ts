@@ -15,14 +15,28 @@ export async function composePictures(pictures: readonly Blob[]): Promise<Blob> 
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.imageSmoothingQuality = 'high';
   for (const [i, picture] of pictures.entries()) {
-    const bitmap = await createImageBitmap(picture);
-    const scale = Math.min(CELL / bitmap.width, CELL / bitmap.height);
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
-    const left = (i % cols) * (CELL + GAP) + Math.floor((CELL - w) / 2);
-    const top = Math.floor(i / cols) * (CELL + GAP) + Math.floor((CELL - h) / 2);
-    context.drawImage(bitmap, left, top, w, h);
-    bitmap.close();
+    const tile = await fittedTile(picture);
+    const left = (i % cols) * (CELL + GAP) + Math.floor((CELL - tile.width) / 2);
+    const top = Math.floor(i / cols) * (CELL + GAP) + Math.floor((CELL - tile.height) / 2);
+    context.drawImage(tile, left, top);
+    tile.close();
   }
   return canvas.convertToBlob({ type: 'image/jpeg', quality: PICTURE_QUALITY });
+}
+
+/** Cells pass through JPEG once more on the server (at its resizer's default quality): so they do here, for the same look. */
+const TILE_QUALITY = 0.8;
+
+async function fittedTile(picture: Blob): Promise<ImageBitmap> {
+  const bitmap = await createImageBitmap(picture);
+  const scale = Math.min(CELL / bitmap.width, CELL / bitmap.height);
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.round(bitmap.width * scale)),
+    Math.max(1, Math.round(bitmap.height * scale)),
+  );
+  const context = canvas.getContext('2d')!;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return createImageBitmap(await canvas.convertToBlob({ type: 'image/jpeg', quality: TILE_QUALITY }));
 }

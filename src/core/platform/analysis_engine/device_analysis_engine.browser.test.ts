@@ -50,6 +50,15 @@ function expectSameParticles(device: Reply, server: Reply) {
   });
 }
 
+/** The same size, the same picture within two levels of grey on average, as many pixels of the outlines' colours within 10 %. */
+function expectLikeTheServers(difference: Awaited<ReturnType<typeof pictureDifference>>) {
+  expect(difference.sizes[0]).toBe(difference.sizes[1]);
+  expect(difference.mean).toBeLessThan(2);
+  const [mine, theirs] = difference.outlined;
+  expect(theirs).toBeGreaterThan(1000);
+  expect(Math.abs(mine - theirs)).toBeLessThan(theirs * 0.1);
+}
+
 const EXACT: AnalysisFixture[] = ['png', 'progressive', 'chroma444', 'greyscale', 'orientation6', 'mp3', 'mp12'];
 const TURNED = ORIENTATION_FIXTURES;
 
@@ -70,9 +79,7 @@ describe('on the canvas decode path', () => {
     if (!run.answer.ok) return;
     expect(run.answer.pixels).toBe(1600 * 1200 * 2 + 720 * 480);
     const serverPicture = await (await fetch((JSON.parse(server.text) as Reply).img_url)).blob();
-    const difference = await pictureDifference(run.answer.picture, serverPicture);
-    expect(difference.sizes[0]).toBe(difference.sizes[1]);
-    expect(difference.mean).toBeLessThan(2);
+    expectLikeTheServers(await pictureDifference(run.answer.picture, serverPicture));
   });
 });
 
@@ -101,9 +108,7 @@ describe('the detected-particle picture', () => {
     if (!run.answer.ok) throw new Error(run.answer.body);
     expect(run.answer.picture.type).toBe('image/jpeg');
     const serverPicture = await (await fetch((JSON.parse(server.text) as Reply).img_url)).blob();
-    const difference = await pictureDifference(run.answer.picture, serverPicture);
-    expect(difference.sizes[0]).toBe(difference.sizes[1]);
-    expect(difference.mean).toBeLessThan(2);
+    expectLikeTheServers(await pictureDifference(run.answer.picture, serverPicture));
   });
 });
 

@@ -55,24 +55,38 @@ export function particlesOf(reply: Reply): [string, number, number][] {
     .sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1] || a[2] - b[2]);
 }
 
-/** The greys of a picture and its size, for comparing two pictures that need not be byte-equal. */
-export async function pictureGrey(picture: Blob): Promise<{ width: number; height: number; grey: Float32Array }> {
+/**
+ * The greys of a picture, its size, and how many of its pixels are of the outlines' strong colours
+ * (no sample photo comes near them), for comparing two pictures that need not be byte-equal.
+ */
+export async function pictureGrey(
+  picture: Blob,
+): Promise<{ width: number; height: number; grey: Float32Array; outlined: number }> {
   const bitmap = await createImageBitmap(picture);
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d')!;
   context.drawImage(bitmap, 0, 0);
   const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
   const grey = new Float32Array(bitmap.width * bitmap.height);
-  for (let p = 0; p < grey.length; p++) grey[p] = (data[4 * p] + data[4 * p + 1] + data[4 * p + 2]) / 3;
-  return { width: bitmap.width, height: bitmap.height, grey };
+  let outlined = 0;
+  for (let p = 0; p < grey.length; p++) {
+    const [r, g, b] = [data[4 * p], data[4 * p + 1], data[4 * p + 2]];
+    grey[p] = (r + g + b) / 3;
+    if (Math.max(r, g, b) - Math.min(r, g, b) > 100) outlined++;
+  }
+  return { width: bitmap.width, height: bitmap.height, grey, outlined };
 }
 
 /** Mean absolute difference of two pictures' greys, levels (0 to 255). */
-export async function pictureDifference(a: Blob, b: Blob): Promise<{ sizes: [string, string]; mean: number }> {
+export async function pictureDifference(
+  a: Blob,
+  b: Blob,
+): Promise<{ sizes: [string, string]; mean: number; outlined: [number, number] }> {
   const [ga, gb] = await Promise.all([pictureGrey(a), pictureGrey(b)]);
   const sizes: [string, string] = [`${ga.width}x${ga.height}`, `${gb.width}x${gb.height}`];
-  if (sizes[0] !== sizes[1]) return { sizes, mean: Infinity };
+  const outlined: [number, number] = [ga.outlined, gb.outlined];
+  if (sizes[0] !== sizes[1]) return { sizes, mean: Infinity, outlined };
   let sum = 0;
   for (let p = 0; p < ga.grey.length; p++) sum += Math.abs(ga.grey[p] - gb.grey[p]);
-  return { sizes, mean: sum / ga.grey.length };
+  return { sizes, mean: sum / ga.grey.length, outlined };
 }
