@@ -117,6 +117,7 @@ describe('pictures the server refuses get its status and words', () => {
     [['not_an_image']],
     [['damaged_scan']],
     [['mp60']],
+    [['dot_grid']],
     [['camera', 'not_an_image']],
     [['gallery', 'mp60', 'camera']],
   ] as AnalysisFixture[][][])('%j', async (names) => {
