@@ -120,6 +120,8 @@ describe('pictures the server refuses get its status and words', () => {
     [['dot_grid']],
     [['camera', 'not_an_image']],
     [['gallery', 'mp60', 'camera']],
+    // the server reads every file before any analysis can fail
+    [['damaged_scan', 'not_an_image']],
   ] as AnalysisFixture[][][])('%j', async (names) => {
     for (const device of [canvas, imageDecoder]) {
       const { server, run } = await bothAnswers(names, device);
