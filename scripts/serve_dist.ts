@@ -34,11 +34,11 @@ async function fileOf(folder: string, url: string): Promise<string> {
 /** Serves `folder` on 127.0.0.1:`port` (0 picks a free one); resolves with the server and its address. */
 export async function serveDist(folder: string, port = 0): Promise<{ server: Server; url: string }> {
   const root = resolve(folder);
-  const zipped = new Map<string, Buffer>();
+  const zipped = new Map<string, Uint8Array>();
   const server = createServer(async (request, response) => {
     const file = await fileOf(root, request.url ?? '/');
     const type = extname(file);
-    let body = await readFile(file);
+    let body: Uint8Array = await readFile(file);
     response.setHeader('Content-Type', types[type] ?? 'application/octet-stream');
     // hashed file names never change their content; the rest is looked at again each time
     response.setHeader('Cache-Control', file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

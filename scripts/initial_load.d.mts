@@ -1,0 +1,4 @@
+export function readManifest(dist: string): Record<string, unknown>;
+export function gzipKb(dist: string, file: string): number;
+export function initialFiles(manifest: Record<string, unknown>): string[];
+export function initialLoadKb(dist: string): number;
