@@ -1,13 +1,14 @@
 import { IonButton } from '@ionic/react';
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { page, useRootNavigator } from '../../../core/navigation';
+import { retryableLazy } from '../../../core/utils/widgets/retryable_lazy';
 import { onBoardingPages } from '../widgets/onboarding_pages';
 import { PageDots } from '../widgets/page_dots_view';
 import { usePager } from '../widgets/use_pager';
 import './onboarding.css';
 
 const loadSignInPage = () => import('../../sign_in/view/sign_in_page');
-const SignInPage = lazy(() => loadSignInPage().then((module) => ({ default: module.SignInPage })));
+const SignInPage = retryableLazy(() => loadSignInPage().then((module) => module.SignInPage));
 
 function _buildImage(assetName: string) {
   return <img className="onboarding__image" src={`assets/images/${assetName}`} width={350} alt="" />;
