@@ -39,10 +39,13 @@ export function LocationMap({
       scrollWheelZoom: true,
       boxZoom: true,
       keyboard: true,
+      // the top left corner holds the screen's back arrow
+      zoomControl: false,
       zoomAnimation: !prefersReducedMotion(),
       fadeAnimation: !prefersReducedMotion(),
       markerZoomAnimation: !prefersReducedMotion(),
     });
+    L.control.zoom({ position: 'topright' }).addTo(map);
     L.tileLayer(source.urlTemplate, { tileSize: 256, maxZoom: 19, attribution: source.attribution }).addTo(map);
     // the page may be laid out after the map was made (lazy chunk, page transition)
     const resize = new ResizeObserver(() => map.invalidateSize());
