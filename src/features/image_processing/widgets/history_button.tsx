@@ -26,7 +26,7 @@ export function HistoryButton({ onAnalyseAgain }: { onAnalyseAgain(sample: Sampl
     if (answer) onAnalyseAgain(answer.analyseAgain);
   };
   return (
-    <IonButton className="history-button" fill="clear" aria-label="History" onClick={() => void open()}>
+    <IonButton className="history-button touch-target" fill="clear" aria-label="History" onClick={() => void open()}>
       <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
     </IonButton>
   );

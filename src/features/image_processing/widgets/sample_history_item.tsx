@@ -60,7 +60,7 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
         )}
         {sample.failed ? (
           <IonButton
-            className="sample-history-again"
+            className="sample-history-again touch-target"
             size="small"
             fill="outline"
             onClick={() => onAnalyseAgain(sample)}
@@ -71,6 +71,7 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
         ) : null}
       </div>
       <IonButton
+        className="touch-target"
         fill="clear"
         aria-label={`Export the sample of ${sampleTime(sample)}`}
         onClick={() => onExport(sample)}
@@ -78,6 +79,7 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
       </IonButton>
       <IonButton
+        className="touch-target"
         fill="clear"
         color="medium"
         aria-label={`Delete the sample of ${sampleTime(sample)}`}

@@ -55,7 +55,7 @@ export function OnBoardingPages() {
       <nav className="onboarding__bar" aria-label="Introduction">
         <div className="onboarding__side">
           {/* hidden, not removed: the dots keep their place */}
-          <IonButton className="onboarding__word" fill="clear" hidden={last} onClick={toSignIn}>
+          <IonButton className="onboarding__word touch-target" fill="clear" hidden={last} onClick={toSignIn}>
             Skip
           </IonButton>
         </div>
@@ -63,13 +63,13 @@ export function OnBoardingPages() {
         <div className="onboarding__side onboarding__side--end">
           {last ? (
             // keyed: Ionic copies aria-label into its inner button once, so the two must not share an element
-            <IonButton key="done" className="onboarding__word" fill="clear" onClick={toSignIn}>
+            <IonButton key="done" className="onboarding__word touch-target" fill="clear" onClick={toSignIn}>
               Done
             </IonButton>
           ) : (
             <IonButton
               key="next"
-              className="onboarding__arrow"
+              className="onboarding__arrow touch-target"
               fill="clear"
               aria-label="Next page"
               onClick={() => goTo(selected + 1)}
