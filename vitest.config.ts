@@ -15,6 +15,7 @@ export default defineConfig({
       'react',
       'react-dom/client',
       'leaflet',
+      'leaflet-rotate',
       'embla-carousel-react',
       'embla-carousel-autoplay',
       '@ionic/core/components',

@@ -1,4 +1,6 @@
 import L from 'leaflet';
+// turns the map with two fingers; it extends the Leaflet above (which sets itself as the global L)
+import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { prefersReducedMotion } from '../../../core/platform/reduced_motion';
@@ -10,7 +12,10 @@ export interface TileSource {
   readonly attribution: string;
 }
 
-/** A Leaflet map in spherical Web Mercator, 256 px tiles, every gesture Leaflet has, moved by the controller. */
+/**
+ * A Leaflet map in spherical Web Mercator, 256 px tiles, every gesture Leaflet has and two-finger rotation,
+ * moved by the controller.
+ */
 export function LocationMap({
   controller,
   initialCenter,
@@ -35,6 +40,11 @@ export function LocationMap({
       dragging: true,
       inertia: true,
       touchZoom: true,
+      // two fingers also turn it; it starts facing north
+      rotate: true,
+      touchRotate: true,
+      bearing: 0,
+      rotateControl: false,
       doubleClickZoom: true,
       scrollWheelZoom: true,
       boxZoom: true,
