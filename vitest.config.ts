@@ -21,6 +21,7 @@ export default defineConfig({
       '@ionic/core/components',
       '@ionic/core/components/ion-alert.js',
       '@ionic/core/components/ion-progress-bar.js',
+      '@ionic/core/components/ion-range.js',
       '@ionic/core/components/ion-action-sheet.js',
       '@capacitor/app',
       '@capacitor/core',
