@@ -4,7 +4,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, findChromium } from './chromium.mjs';
-import { initialLoadKb } from './initial_load.mjs';
+import { initialLoadKb, startUpLoadKb } from './initial_load.mjs';
 import { serveDist } from './serve_dist';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -16,7 +16,10 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
 });
 try {
-  console.log(`initial load  ${initialLoadKb(dist).toFixed(1)} KB gzip`);
+  console.log(
+    `initial load  ${initialLoadKb(dist).toFixed(1)} KB gzip (the entry and its imports); ` +
+      `${startUpLoadKb(dist).toFixed(1)} KB with what start-up loads before the root view`,
+  );
   for (let run = 1; run <= runs; run++) {
     const result = await lighthouse(url, {
       port: chrome.port,
