@@ -111,7 +111,7 @@ test('on the last page "Skip" is hidden but keeps its space, and "Done" stands w
   expect(await colourOf('Done')).toBe('rgb(219, 47, 74)');
 
   // a dot moves to its page
-  await page.getByRole('button', { name: 'Page 1 of 3' }).click();
+  await page.locator('.onboarding__dot').nth(0).click();
   await expectOnPage(page, 0);
   await expect(skip(page)).toBeVisible();
 
@@ -156,7 +156,7 @@ test.describe('with reduced motion', () => {
     // no frame of animation in between: the very next look is the new page
     expect(await container.evaluate((node) => getComputedStyle(node).transform)).toBe('matrix(1, 0, 0, 1, -412, 0)');
     await expectOnPage(page, 1);
-    await page.getByRole('button', { name: 'Page 3 of 3' }).click();
+    await page.locator('.onboarding__dot').nth(2).click();
     expect(await container.evaluate((node) => getComputedStyle(node).transform)).toBe('matrix(1, 0, 0, 1, -824, 0)');
     await expectOnPage(page, 2);
     await swipe(page, 260);
