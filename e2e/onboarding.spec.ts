@@ -15,7 +15,8 @@ const skip = (page: Page) => page.locator('ion-button', { hasText: 'Skip' });
 /** The page the pager has come to rest on: its slide lies at the left edge of the screen. */
 async function expectOnPage(page: Page, index: number) {
   await expect(page.getByRole('heading', { name: titles[index] })).toBeInViewport({ ratio: 1 });
-  await expect.poll(async () => Math.round((await slide(page, index).boundingBox())?.x ?? NaN)).toBe(0);
+  // + 0: a slide resting a fraction of a pixel left of the edge rounds to -0, which toBe(0) refuses
+  await expect.poll(async () => Math.round((await slide(page, index).boundingBox())?.x ?? NaN) + 0).toBe(0);
   for (let i = 0; i < titles.length; i++) {
     await expect(dots(page).nth(i)).toHaveCSS('width', i === index ? '22px' : '10px');
     await expect(dots(page).nth(i)).toHaveCSS('height', '10px');
