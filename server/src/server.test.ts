@@ -262,7 +262,7 @@ describe('analysis server over HTTP', () => {
   ];
 
   it.each(badInputs)('rejects $name with $status and keeps serving', async ({ request, status, error }) => {
-    const kept = () => ({ count: server.store.size.count, bytes: server.store.size.bytes });
+    const kept = () => ({ count: server.store.figures().count, bytes: server.store.figures().bytes });
     const before = kept();
     const { body, headers } = request();
     const res = await post(body, { Origin: 'http://127.0.0.1:5173', ...headers });

@@ -78,7 +78,7 @@ function untilClosed(socket: Socket, ms: number): Promise<string | undefined> {
 }
 
 const errorOf = async (res: Response) => (await res.json()) as { error: string; message: string };
-const kept = (server: RunningServer) => server.store.size.count;
+const kept = (server: RunningServer) => server.store.figures().count;
 
 let sample: Uint8Array;
 let tiny: Uint8Array;
