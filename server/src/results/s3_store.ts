@@ -65,7 +65,8 @@ export class S3ResultStore implements ResultStore {
         new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(`${id}.jpg`) }),
       );
     } catch (err) {
-      if (status(err) === 404) return undefined;
+      // a missing key, not a missing bucket: that is a store that cannot serve
+      if (status(err) === 404 && (err as Error).name !== 'NoSuchBucket') return undefined;
       throw unavailable('reading', err);
     }
     const body = found.Body as (Readable & { transformToByteArray(): Promise<Uint8Array> }) | undefined;
