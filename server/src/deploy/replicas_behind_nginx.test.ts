@@ -120,6 +120,10 @@ describe('replicas sharing one bucket behind nginx', () => {
         expect(res.status).toBe(503);
         expect(Number(res.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
         expect(await json<{ error: string }>(res)).toMatchObject({ error: 'store_unavailable' });
+        // nor can a stored picture be read meanwhile
+        const picture = await fetch(img_url);
+        expect(picture.status).toBe(503);
+        expect(await json<{ error: string }>(picture)).toMatchObject({ error: 'store_unavailable' });
         for (const r of [a, b]) {
           const health = await fetch(`${r.server.url}/healthz`);
           // alive: an outage of the store is no reason to restart a replica
