@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import type { Polarity } from './detection/detect.js';
+import type { Polarity } from '@nimbora/analysis-core';
 import { loadStoreConfig, type StoreConfig } from './results/store_config.js';
 
 export interface ServerConfig {
