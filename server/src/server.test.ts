@@ -69,10 +69,13 @@ describe('analysis server over HTTP', () => {
   const post = (body: FormData | string | Uint8Array, headers: Record<string, string> = {}) =>
     fetch(`${server.url}/analyse`, { method: 'POST', body, headers });
 
-  it('answers /healthz once started', async () => {
+  it('answers /healthz and /readyz once started, naming the store', async () => {
     const res = await fetch(`${server.url}/healthz`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ status: 'ok' });
+    expect(await res.json()).toMatchObject({ status: 'ok', store: { kind: 'memory', state: 'up' } });
+    const ready = await fetch(`${server.url}/readyz`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toMatchObject({ status: 'ready', store: { kind: 'memory', state: 'up' } });
   });
 
   it('answers an analysis in the protocol shape, particles of all images in image order', async () => {
