@@ -1,4 +1,4 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -13,25 +13,25 @@ export function findNginx(): string | undefined {
   return CANDIDATES.find((bin) => spawnSync(bin, ['-v'], { stdio: 'ignore' }).status === 0);
 }
 
-/** nginx, installed from Debian's package where it is missing and we may (root with apt-get). */
-export function ensureNginx(): string {
-  const found = findNginx();
-  if (found) return found;
-  const root = process.getuid?.() === 0;
-  if (!root || spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status !== 0)
-    throw new Error('nginx is missing: install it (Debian: apt-get install nginx); the load balancer tests run it');
+/**
+ * Installs Debian's nginx package where nginx is missing and we may (root,
+ * with apt-get), as the test script does for Chromium. Elsewhere it leaves
+ * the machine alone, and only the tests that run nginx fail, saying why.
+ */
+export function installNginxIfMissing(): void {
+  if (findNginx() || process.getuid?.() !== 0) return;
+  if (spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status !== 0) return;
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const install = () => spawnSync('apt-get', ['install', '-y', 'nginx'], { env, stdio: 'ignore' }).status === 0;
-  if (!install()) {
-    execFileSync('apt-get', ['update'], { env, stdio: 'ignore' });
-    if (!install()) throw new Error('apt-get install nginx failed');
-  }
-  return (
-    findNginx() ??
-    (() => {
-      throw new Error('nginx installed but not found on PATH');
-    })()
-  );
+  if (install()) return;
+  spawnSync('apt-get', ['update'], { env, stdio: 'ignore' });
+  install();
+}
+
+function requireNginx(): string {
+  const found = findNginx();
+  if (!found) throw new Error('nginx is missing: install it (Debian: apt-get install nginx); these tests run it');
+  return found;
 }
 
 /** A port free on loopback at this moment. */
@@ -56,7 +56,7 @@ export class LocalNginx {
   ) {}
 
   static async start(upstreams: string[]): Promise<LocalNginx> {
-    const bin = ensureNginx();
+    const bin = requireNginx();
     const dir = mkdtempSync(join(tmpdir(), 'nginx-'));
     const port = await freePort();
     let n = 0;
