@@ -3,6 +3,8 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
+import { LOCAL_S3_CREDENTIALS, LocalS3 } from './testing/local_s3.js';
+import { until } from './testing/until.js';
 
 describe('loadConfig', () => {
   it('has sane defaults', () => {
@@ -141,5 +143,46 @@ describe('the result store settings', () => {
     { env: { ...s3, ANALYSIS_S3_ENDPOINT: 'http://key:hunter2-secret@store:9000' } },
   ])('names no secret in its message ($env)', ({ env }) => {
     expect(() => loadConfig(env)).toThrow(/^(?!.*hunter2)/);
+  });
+});
+
+describe('a server started on the s3 store', () => {
+  it('starts not ready when its bucket is missing, and logs where the store is but never its key', async () => {
+    const s3 = await LocalS3.start([]);
+    const secret = 'a-secret-that-must-not-show';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        ...s3.env('missing-bucket'),
+        // the local server checks key ids only
+        AWS_SECRET_ACCESS_KEY: secret,
+        ANALYSIS_PORT: '0',
+        ANALYSIS_WORKERS: '1',
+      },
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    try {
+      await until(() => /listening on (http:\S+)/.test(out) || child.exitCode !== null, 'the server to start', 30_000);
+      const url = /listening on (http:\S+)/.exec(out)?.[1];
+      expect(url, out).toBeDefined();
+      expect(out).toContain(`result store: s3 bucket missing-bucket at ${s3.endpoint}`);
+      expect(out).toMatch(/result store \(s3\) unavailable: writing failed: NoSuchBucket \(HTTP 404\)/);
+      const ready = await fetch(`${url}/readyz`);
+      expect(ready.status).toBe(503);
+      expect(await ready.json()).toMatchObject({
+        store: { state: 'down', reason: expect.stringMatching(/NoSuchBucket/) },
+      });
+      expect((await fetch(`${url}/healthz`)).status).toBe(200);
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      await s3.close();
+    }
+    expect(out).not.toContain(secret);
+    expect(out).not.toContain(LOCAL_S3_CREDENTIALS.accessKeyId);
   });
 });
