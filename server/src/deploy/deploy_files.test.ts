@@ -183,6 +183,8 @@ describe('the nginx configuration', () => {
     expect(binarySize(only('client_max_body_size')[0])).toBeGreaterThanOrEqual(defaults.maxRequestBytes);
     expect(nginxTime(only('proxy_read_timeout')[0])).toBeGreaterThan(defaults.jobTimeoutMs);
     expect(nginxTime(only('client_body_timeout')[0])).toBeLessThanOrEqual(defaults.idleTimeoutMs);
+    // a kept connection to a replica must not outlive the replica's own idle time
+    expect(nginxTime(only('keepalive_timeout')[0])).toBeLessThan(defaults.idleTimeoutMs);
   });
 
   it('sends a 503 on to the next replica, POSTs included, but not a timed-out analysis', () => {
