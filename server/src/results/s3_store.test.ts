@@ -1,4 +1,4 @@
-import { GetObjectCommand } from '@aws-sdk/client-s3';
+import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_S3_CREDENTIALS, LocalS3 } from '../testing/local_s3.js';
 import { RESULT_ID, StoreUnavailableError } from './result_store.js';
@@ -59,8 +59,13 @@ describe('S3ResultStore against a local S3-compatible server', () => {
     expect(await store().get(id)).toBeDefined();
   });
 
-  it('answers a missing key with nothing', async () => {
+  it('answers a missing key with nothing, and an object without an expiry as not one of its pictures', async () => {
     expect(await store().get('0'.repeat(32))).toBeUndefined();
+    const stranger = 'f'.repeat(32);
+    await s3Client(s3.settings('results'), LOCAL_S3_CREDENTIALS).send(
+      new PutObjectCommand({ Bucket: 'results', Key: `${stranger}.jpg`, Body: picture(10) }),
+    );
+    expect(await store().get(stranger)).toBeUndefined();
   });
 
   it.each([
