@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { Particle } from '../src/features/image_processing/models/particle';
-import { classifyParticles } from '../src/features/image_processing/models/particle_classification';
+import { classifyParticles } from '../src/air_sample/particle_classification';
 import { ParticleConstants } from '../src/features/image_processing/widgets/particle_constant';
 import { inChromiumOver } from './serve_in_chromium';
 

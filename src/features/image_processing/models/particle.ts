@@ -1,3 +1,4 @@
+import type { ParticleShape } from '../../../air_sample/particle_shape';
 import type { Equatable } from '../../../core/bloc';
 
 export interface ParticleJson {
@@ -7,7 +8,7 @@ export interface ParticleJson {
 }
 
 /** One particle of an analysis: its type label and its two dimensions in the server's unit. */
-export class Particle implements Equatable {
+export class Particle implements Equatable, ParticleShape {
   constructor(
     readonly type: string,
     readonly width: number,

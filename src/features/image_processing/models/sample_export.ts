@@ -1,15 +1,14 @@
 import { toCsv, type CsvCell } from '../../../core/utils/csv';
 import type { Sample } from '../../../sample_history_repository';
-import { ParticleConstants } from '../widgets/particle_constant';
-import { airCategoryName } from './air_quality';
-import { Particle } from './particle';
-import { classifyParticles, sizeClassOf } from './particle_classification';
+import { airCategoryName } from '../../../air_sample/air_quality';
+import { classifyParticles, sizeClassOf } from '../../../air_sample/particle_classification';
+import { particleSizeLabels, particleTypeLabels } from '../../../air_sample/particle_labels';
 
 const iso = (date: Date) => date.toISOString();
 
 /** The counts a sample's result screen shows. */
 export function countsOf(sample: Sample) {
-  return classifyParticles(sample.particles.map((p) => new Particle(p.type, p.width, p.height)));
+  return classifyParticles(sample.particles);
 }
 
 export const sampleCsvHeader = [
@@ -20,8 +19,8 @@ export const sampleCsvHeader = [
   'air_index',
   'air_category',
   'particles',
-  ...ParticleConstants.particleSize.map((label) => `size ${label}`),
-  ...ParticleConstants.particleType.map((label) => `type ${label}`),
+  ...particleSizeLabels.map((label) => `size ${label}`),
+  ...particleTypeLabels.map((label) => `type ${label}`),
   'images',
   'result_images',
 ];
@@ -63,7 +62,7 @@ export function particlesCsv(samples: readonly Sample[]): string {
         p.type,
         p.width,
         p.height,
-        size < 0 ? null : ParticleConstants.particleSize[size],
+        size < 0 ? null : particleSizeLabels[size],
       ]);
     });
   }
@@ -77,8 +76,8 @@ export function samplesJson(samples: readonly Sample[], exportedAt: Date = new D
       format: 'nimbora-samples',
       version: 1,
       exportedAt: iso(exportedAt),
-      sizeClasses: ParticleConstants.particleSize,
-      types: ParticleConstants.particleType,
+      sizeClasses: particleSizeLabels,
+      types: particleTypeLabels,
       samples: samples.map((sample) => {
         const { sizeCounts, typeCounts } = countsOf(sample);
         return {

@@ -21,8 +21,8 @@ import { ImageProcessignRepository } from '../../../image_processing_repository'
 import { sl } from '../../../main_binding';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ToggleIndexChartSelected } from '../bloc/image_processing_event';
-import type { Particle } from '../models/particle';
-import { classifyParticles } from '../models/particle_classification';
+import type { ParticleShape } from '../../../air_sample/particle_shape';
+import { classifyParticles } from '../../../air_sample/particle_classification';
 import { ParticleBarChart } from '../widgets/particle_bar_chart';
 import { ParticleConstants } from '../widgets/particle_constant';
 import { ResultPictureCard } from '../widgets/result_picture_card';
@@ -30,7 +30,7 @@ import { WeatherStatus } from '../widgets/weather_status';
 import './image_processing_result_page.css';
 
 export interface ImageProcessingResultPageProps {
-  particleList: readonly Particle[];
+  particleList: readonly ParticleShape[];
   position: string | null;
   airIndex: number | null;
   /** When the sample was taken; today when absent. */

@@ -6,7 +6,7 @@ import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_
 import { CameraButton } from '../widgets/camera_button';
 import { HistoryButton, useOpenHistory } from '../widgets/history_button';
 import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
-import { LoadFailure } from '../widgets/lazy_page';
+import { LoadFailure } from '../../../core/navigation/lazy_page';
 import { resultPage } from '../widgets/result_page_route';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
 import { useSampleRecorder } from '../widgets/use_sample_recorder';

@@ -2,9 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack, shareOutline, trashOutline } from 'ionicons/icons';
 import { useProvided } from '../../../core/bloc';
 import { useNavigator, useSnackBar } from '../../../core/navigation';
-import { Particle } from '../models/particle';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
-import { confirmDeletion, showNotice } from '../widgets/history_dialogs';
+import { confirmDeletion, showNotice } from '../../../core/utils/widgets/history_dialogs';
 import { resultPage } from '../widgets/result_page_route';
 import { exportSamples } from '../widgets/sample_export_actions';
 import { SampleHistoryItem, sampleTime } from '../widgets/sample_history_item';
@@ -38,7 +37,7 @@ export function SampleHistoryPage() {
   const open = (sample: Sample) =>
     void navigator.push(
       resultPage({
-        particleList: sample.particles.map((p) => new Particle(p.type, p.width, p.height)),
+        particleList: sample.particles,
         position: sample.placeName,
         airIndex: sample.airIndex,
         date: sample.startedAt,

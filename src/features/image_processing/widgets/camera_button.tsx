@@ -8,7 +8,7 @@ import type { CameraDescription } from '../../../core/platform/ports';
 import { cameraService } from '../../../core/platform/services';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted, PositionDetermined } from '../bloc/image_processing_event';
-import { LazyPage } from './lazy_page';
+import { LazyPage } from '../../../core/navigation/lazy_page';
 import { StadiumButton } from './stadium_button';
 
 const ImageProcessingCameraPage = lazy(() =>

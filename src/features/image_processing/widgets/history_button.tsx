@@ -4,7 +4,7 @@ import { lazy } from 'react';
 import { page, useNavigator } from '../../../core/navigation';
 import type { Sample } from '../../../sample_history_repository';
 import type { SampleHistoryAnswer } from '../view/sample_history_page';
-import { LazyPage } from './lazy_page';
+import { LazyPage } from '../../../core/navigation/lazy_page';
 import './history_button.css';
 
 const SampleHistoryPage = lazy(() =>

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ImageFile } from '../../../core/platform/image_file';
 import { FOUR_SECOND_MOVE_DURATION, slideScale } from './slide_scale';
 import { useImageUrl } from './use_image_url';
-import { useReducedMotion } from './use_reduced_motion';
+import { useReducedMotion } from '../../../core/utils/widgets/use_reduced_motion';
 import './images_carousel.css';
 
 /**

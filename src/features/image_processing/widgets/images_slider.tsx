@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { useBlocState } from '../../../core/bloc';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
-import { LoadFailure } from './lazy_page';
+import { LoadFailure } from '../../../core/navigation/lazy_page';
 
 const loadCarousel = () => import('./images_carousel');
 const ImagesCarousel = lazy(() => loadCarousel().then((module) => ({ default: module.ImagesCarousel })));

@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { page, type Page } from '../../../core/navigation';
 import type { ImageProcessingResultPageProps } from '../view/image_processing_result_page';
-import { LazyPage } from './lazy_page';
+import { LazyPage } from '../../../core/navigation/lazy_page';
 
 const ImageProcessingResultPage = lazy(() =>
   import('../view/image_processing_result_page').then((module) => ({ default: module.ImageProcessingResultPage })),

@@ -13,10 +13,10 @@ import {
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { ParticleConstants } from './particle_constant';
-import { particleTypeColors } from './particle_type_colors';
+import { particleTypeColors } from '../../../air_sample/particle_type_colors';
 import { PinchZoomImage } from './pinch_zoom_image';
-import { useReducedMotion } from './use_reduced_motion';
-import { VisuallyHidden } from './visually_hidden';
+import { useReducedMotion } from '../../../core/utils/widgets/use_reduced_motion';
+import { VisuallyHidden } from '../../../core/utils/widgets/visually_hidden';
 import './result_picture_card.css';
 
 type Loading = 'loading' | 'loaded' | 'failed';

@@ -4,7 +4,7 @@ import type { SharedFile } from '../../../core/platform/storage/file_share';
 import { errorMessage } from '../../../core/utils/error_message';
 import type { Sample } from '../../../sample_history_repository';
 import { particlesCsv, samplesCsv, samplesJson } from '../models/sample_export';
-import { chooseAction } from './history_dialogs';
+import { chooseAction } from '../../../core/utils/widgets/history_dialogs';
 
 const formats = [
   { text: 'Counts as CSV', value: 'samples' },

@@ -4,7 +4,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { refreshOutline, shareOutline, trashOutline } from 'ionicons/icons';
 import type { Sample } from '../../../sample_history_repository';
 import { cssColor } from '../../../theme';
-import { airCategoryName, getAirColor } from '../models/air_quality';
+import { airCategoryName, getAirColor } from '../../../air_sample/air_quality';
 import { failureText } from '../models/failure_reason';
 
 const GREY = 0xff9e9e9e;

@@ -3,9 +3,9 @@ import { enUS } from 'date-fns/locale/en-US';
 import type { Sample } from '../../../sample_history_repository';
 import { countsOf } from '../models/sample_export';
 import { ParticleConstants } from './particle_constant';
-import { particleTypeColors as typeColors } from './particle_type_colors';
+import { particleTypeColors as typeColors } from '../../../air_sample/particle_type_colors';
 import { trendAxisLabels, trendMarker } from './trend_marks';
-import { visuallyHiddenStyle } from './visually_hidden';
+import { visuallyHiddenStyle } from '../../../core/utils/widgets/visually_hidden';
 import './sample_trend_chart.css';
 
 const WIDTH = 340;

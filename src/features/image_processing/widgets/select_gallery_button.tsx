@@ -9,7 +9,7 @@ import { errorMessage } from '../../../core/utils/error_message';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
 import { leftOutMessage } from '../models/left_out_message';
-import { LazyPage } from './lazy_page';
+import { LazyPage } from '../../../core/navigation/lazy_page';
 import { StadiumButton } from './stadium_button';
 
 const LocationPickerPage = lazy(() =>

@@ -10,11 +10,11 @@ import {
   categoryNameSize,
   getAirColor,
   withOpacity,
-} from '../models/air_quality';
+} from '../../../air_sample/air_quality';
 import { CircularGauge } from './circular_gauge';
-import { gaugeAnimationMs } from './ease_out';
+import { gaugeAnimationMs } from './gauge_animation';
 import { readableOnWhite } from './gauge_colors';
-import { VisuallyHidden } from './visually_hidden';
+import { VisuallyHidden } from '../../../core/utils/widgets/visually_hidden';
 import { WindIcon } from './wind_icon';
 import './weather_status.css';
 

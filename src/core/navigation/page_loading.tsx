@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import './page_loading.css';
 
 /** What a lazily loaded page shows while its code arrives. */
 export function PageLoading() {

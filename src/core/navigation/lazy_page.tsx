@@ -1,8 +1,9 @@
 import { Component, Suspense, type ReactNode } from 'react';
-import { useNavigator, usePageKey, useSnackBar } from '../../../core/navigation';
-import { platform } from '../../../core/platform/platform';
-import { errorMessage } from '../../../core/utils/error_message';
+import { platform } from '../platform/platform';
+import { errorMessage } from '../utils/error_message';
+import { useNavigator, usePageKey } from './navigator';
 import { PageLoading } from './page_loading';
+import { useSnackBar } from './snack_bar_host';
 
 /** Shows nothing in place of its children once they fail to load or build. */
 export class LoadFailure extends Component<

@@ -1,9 +1,9 @@
 import { lazy } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Navigator, PageStack, SnackBarHost, page } from '../../../core/navigation';
-import { nodePlatform } from '../../../core/platform/node';
-import { installPlatform } from '../../../core/platform/platform';
+import { Navigator, PageStack, SnackBarHost, page } from '.';
+import { nodePlatform } from '../platform/node';
+import { installPlatform } from '../platform/platform';
 import { LazyPage, pageFailedMessage } from './lazy_page';
 
 const Unreachable = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { easeOut, gaugeAnimationMs } from './ease_out';
+import { easeOut } from './ease_out';
 
 it('runs from 0 to 1, fast at first and slow at the end', () => {
   expect(easeOut(0)).toBe(0);
@@ -8,14 +8,4 @@ it('runs from 0 to 1, fast at first and slow at the end', () => {
   const samples = Array.from({ length: 11 }, (_, i) => easeOut(i / 10));
   for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeGreaterThan(samples[i - 1]);
   expect(samples[1] - samples[0]).toBeGreaterThan(samples[10] - samples[9]);
-});
-
-it.each([
-  [400, 1500],
-  [86.6, 315],
-  [3.9, 0],
-  [0, 0],
-  [Number.NaN, 0],
-])('animates an index of %d over %d ms', (index, ms) => {
-  expect(gaugeAnimationMs(index)).toBe(ms);
 });

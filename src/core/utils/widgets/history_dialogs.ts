@@ -1,7 +1,7 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { prefersReducedMotion } from '../../../core/platform/reduced_motion';
+import { prefersReducedMotion } from '../../platform/reduced_motion';
 
 // Ionic overlays (so the back action closes them first), defined in the history's lazy chunk:
 // through @ionic/react their code would load with the first screen. They scale and slide in

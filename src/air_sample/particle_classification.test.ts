@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ParticleConstants } from '../widgets/particle_constant';
-import { Particle } from './particle';
+import { ParticleConstants } from '../features/image_processing/widgets/particle_constant';
+import { Particle } from '../features/image_processing/models/particle';
 import { classifyParticles, sizeClassOf, sizeValue } from './particle_classification';
 
 const sizeLabel = (width: number, height: number) => ParticleConstants.particleSize[sizeClassOf(width, height)];

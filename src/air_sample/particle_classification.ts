@@ -1,10 +1,10 @@
-import { ParticleConstants } from '../widgets/particle_constant';
-import type { Particle } from './particle';
+import { particleSizeLabels, particleTypeLabels } from './particle_labels';
+import type { ParticleShape } from './particle_shape';
 
 export interface ParticleCounts {
-  /** One count per label of `ParticleConstants.particleType`. */
+  /** One count per label of `particleTypeLabels`. */
   readonly typeCounts: readonly number[];
-  /** One count per label of `ParticleConstants.particleSize`. */
+  /** One count per label of `particleSizeLabels`. */
   readonly sizeCounts: readonly number[];
 }
 
@@ -18,7 +18,7 @@ export function sizeValue(width: number, height: number): number {
 }
 
 /**
- * Index of the size class in `ParticleConstants.particleSize`, or -1 when the size value is not a number.
+ * Index of the size class in `particleSizeLabels`, or -1 when the size value is not a number.
  * Only width ÷ height is tested: a height of 0 under a positive width is elongated, 0 ÷ 0 is not.
  */
 export function sizeClassOf(width: number, height: number): number {
@@ -34,10 +34,10 @@ export function sizeClassOf(width: number, height: number): number {
 }
 
 /** Counts the particles by type label (exact text) and by size class, in one pass. */
-export function classifyParticles(particles: readonly Particle[]): ParticleCounts {
-  const labels = ParticleConstants.particleType;
+export function classifyParticles(particles: readonly ParticleShape[]): ParticleCounts {
+  const labels = particleTypeLabels;
   const typeCounts: number[] = new Array<number>(labels.length).fill(0);
-  const sizeCounts: number[] = new Array<number>(ParticleConstants.particleSize.length).fill(0);
+  const sizeCounts: number[] = new Array<number>(particleSizeLabels.length).fill(0);
   for (let i = 0; i < particles.length; i++) {
     const particle = particles[i];
     const type = particle.type;
