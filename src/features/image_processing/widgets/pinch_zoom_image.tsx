@@ -1,4 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
+import { PinchTracker, type Point } from '../../../core/utils/widgets/pinch_tracker';
 import './pinch_zoom_image.css';
 
 const MAX_SCALE = 8;
@@ -9,17 +10,15 @@ interface View {
   readonly y: number;
 }
 
-const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
-
 /** An image that two fingers zoom (1× to 8×) and one finger moves once zoomed; a double tap zooms in or back. */
 export function PinchZoomImage({ src, alt }: { src: string; alt: string }) {
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ view: View; spread: number; at: { x: number; y: number } } | null>(null);
+  const pointers = useRef(new PinchTracker());
+  const gesture = useRef<{ view: View; spread: number; at: Point } | null>(null);
 
   const start = () => {
-    const [a, b] = [...pointers.current.values()];
-    gesture.current = { view, spread: b ? distance(a, b) : 0, at: a };
+    const at = pointers.current.first();
+    if (at) gesture.current = { view, spread: pointers.current.spread(), at };
   };
   const onDown = (event: PointerEvent) => {
     try {
@@ -28,23 +27,24 @@ export function PinchZoomImage({ src, alt }: { src: string; alt: string }) {
     } catch {
       // a pointer the browser no longer tracks: the gesture works without capture
     }
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    pointers.current.put(event.pointerId, { x: event.clientX, y: event.clientY });
     start();
   };
   const onMove = (event: PointerEvent) => {
     if (!pointers.current.has(event.pointerId) || !gesture.current) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    const [a, b] = [...pointers.current.values()];
+    pointers.current.put(event.pointerId, { x: event.clientX, y: event.clientY });
+    // the moved finger is down, so there is a first one
+    const a = pointers.current.first() as Point;
     const from = gesture.current;
-    if (b && from.spread > 0) {
-      const scale = Math.min(MAX_SCALE, Math.max(1, (from.view.scale * distance(a, b)) / from.spread));
+    if (pointers.current.size >= 2 && from.spread > 0) {
+      const scale = Math.min(MAX_SCALE, Math.max(1, (from.view.scale * pointers.current.spread()) / from.spread));
       setView({ ...from.view, scale });
     } else if (from.view.scale > 1) {
       setView({ ...from.view, x: from.view.x + a.x - from.at.x, y: from.view.y + a.y - from.at.y });
     }
   };
   const onUp = (event: PointerEvent) => {
-    pointers.current.delete(event.pointerId);
+    pointers.current.remove(event.pointerId);
     if (pointers.current.size > 0) start();
     else gesture.current = null;
   };

@@ -1,5 +1,6 @@
 import { defineCustomElement } from '@ionic/core/components/ion-range.js';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { PinchTracker } from '../../../core/utils/widgets/pinch_tracker';
 import { ZoomModel, maxZoom, minZoom } from './zoom_model';
 import './zoomable_widget.css';
 
@@ -48,10 +49,6 @@ function ZoomSlider({ value, onInput }: { value: number; onInput: (value: number
   );
 }
 
-type Point = { readonly x: number; readonly y: number };
-
-const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-
 /** Pinch-zoom over its child, with the zoom indicator and its slider; proposes zoom levels to `onZoom`. */
 export function ZoomableWidget({ children, onZoom }: { children: ReactNode; onZoom: (zoom: number) => void }) {
   const onZoomRef = useRef(onZoom);
@@ -92,30 +89,28 @@ function useZoom(model: ZoomModel) {
 
 /** Two fingers down start a pinch; their spread against the start is the gesture's scale. */
 function usePinch(model: ZoomModel) {
-  const pointers = useRef(new Map<number, Point>());
+  const pointers = useRef(new PinchTracker());
   const startSpread = useRef(0);
 
-  const spread = () => {
-    const [a, b] = [...pointers.current.values()];
-    return a && b ? distance(a, b) : 0;
-  };
   const up = (event: PointerEvent) => {
-    pointers.current.delete(event.pointerId);
+    pointers.current.remove(event.pointerId);
     startSpread.current = 0;
   };
 
   return {
     onPointerDown: (event: PointerEvent) => {
-      pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      pointers.current.put(event.pointerId, { x: event.clientX, y: event.clientY });
       if (pointers.current.size === 2) {
-        startSpread.current = spread();
+        startSpread.current = pointers.current.spread();
         model.pinchStart();
       }
     },
     onPointerMove: (event: PointerEvent) => {
       if (!pointers.current.has(event.pointerId)) return;
-      pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-      if (pointers.current.size === 2 && startSpread.current > 0) model.pinchUpdate(spread() / startSpread.current);
+      pointers.current.put(event.pointerId, { x: event.clientX, y: event.clientY });
+      if (pointers.current.size === 2 && startSpread.current > 0) {
+        model.pinchUpdate(pointers.current.spread() / startSpread.current);
+      }
     },
     onPointerUp: up,
     onPointerCancel: up,
