@@ -1,5 +1,4 @@
-import { systemConsole } from '../core/platform/console_output';
-import { installedPlatform } from '../core/platform/platform';
+import { appConsole } from '../core/platform/services';
 import type { ConsoleOutput, PreferencesStore } from '../core/platform/ports';
 import { errorMessage } from '../core/utils/error_message';
 
@@ -29,7 +28,7 @@ export class CacheClient {
       return JSON.parse(text) as unknown;
     } catch (error) {
       // a damaged entry must not stop the app: it reads as absent, and the console says why
-      const output = this.output ?? installedPlatform()?.console ?? systemConsole;
+      const output = this.output ?? appConsole();
       output.log(`cache: the entry "${key}" is not valid JSON (${errorMessage(error)}); read as absent`);
       return null;
     }

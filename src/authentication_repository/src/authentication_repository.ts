@@ -1,4 +1,3 @@
-import { identityService, platform } from '../../core/platform/platform';
 import {
   IdentityError,
   type ConsoleOutput,
@@ -6,6 +5,7 @@ import {
   type IdentityService,
   type IdentityUser,
 } from '../../core/platform/ports';
+import { appConsole, googleSignIn, identityService } from '../../core/platform/services';
 import type { Stream } from '../../core/utils/stream';
 import type { CacheClient } from '../../cache/cache';
 import { LogOutFailure, SigninWithGoogleFailure } from './failures';
@@ -48,7 +48,7 @@ export class AuthenticationRepository {
   constructor(cache: CacheClient, clients: AuthenticationClients = {}) {
     this.#cache = cache;
     this.#identity = clients.identity ?? identityService();
-    this.#googleSignIn = clients.googleSignIn ?? platform().googleSignIn(googleSignInScopes);
+    this.#googleSignIn = clients.googleSignIn ?? googleSignIn(googleSignInScopes);
     this.#console = clients.console;
   }
 
@@ -90,7 +90,7 @@ export class AuthenticationRepository {
       await this.#identity.signInWithGoogleCredential(tokens);
     } catch (error) {
       if (error instanceof IdentityError) throw SigninWithGoogleFailure.fromCode(error.code);
-      (this.#console ?? platform().console).log('error firebase auth : ' + String(error));
+      (this.#console ?? appConsole()).log('error firebase auth : ' + String(error));
       throw new SigninWithGoogleFailure();
     }
   }

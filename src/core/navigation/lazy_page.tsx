@@ -1,5 +1,5 @@
 import { Component, Suspense, type ReactNode } from 'react';
-import { platform } from '../platform/platform';
+import { log } from '../platform/services';
 import { errorMessage } from '../utils/error_message';
 import { useNavigator, usePageKey } from './navigator';
 import { PageLoading } from './page_loading';
@@ -40,7 +40,7 @@ export function LazyPage({ children }: { children: ReactNode }) {
   return (
     <LoadFailure
       onError={(error) => {
-        platform().console.log(`page could not be shown: ${errorMessage(error)}`);
+        log(`page could not be shown: ${errorMessage(error)}`);
         navigator.remove(ownPage);
         snackBar.showSnackBar(pageFailedMessage);
       }}

@@ -1,14 +1,18 @@
+import { systemConsole } from './console_output';
 import { worldGeocoder } from './geocoding/offline_geocoder';
 import { nodeFileSystem } from './node/file_system';
-import { installedPlatform } from './platform';
+import { identityService as initialisedIdentity, installedPlatform, platform } from './platform';
 import type {
   AppLifecycle,
   CameraService,
+  ConsoleOutput,
   DeviceInfo,
   ExternalStorage,
   FileSystem,
   GalleryPicker,
+  GoogleSignInClient,
   HttpClient,
+  IdentityService,
   ImageScaler,
   LocationService,
   ReverseGeocoder,
@@ -23,6 +27,26 @@ import type { SampleStore } from './storage/sample_records';
 function required<T>(facility: T | undefined, missing: string): T {
   if (!facility) throw new Error(missing);
   return facility;
+}
+
+/** The platform's console; the system's before start-up. */
+export function appConsole(): ConsoleOutput {
+  return installedPlatform()?.console ?? systemConsole;
+}
+
+/** Writes a line to the platform's console (the system's before start-up). */
+export function log(line: string): void {
+  appConsole().log(line);
+}
+
+/** The identity service, once start-up has initialised it. */
+export function identityService(): IdentityService {
+  return initialisedIdentity();
+}
+
+/** A Google sign-in client of the installed platform that asks for the given scopes. */
+export function googleSignIn(scopes: readonly string[]): GoogleSignInClient {
+  return platform().googleSignIn(scopes);
 }
 
 export function fileSystem(): FileSystem {

@@ -1,6 +1,4 @@
-import { systemConsole } from '../platform/console_output';
-import { installedPlatform } from '../platform/platform';
-import { deviceInfo, externalStorage, storagePermissions } from '../platform/services';
+import { deviceInfo, externalStorage, log, storagePermissions } from '../platform/services';
 import { errorMessage } from './error_message';
 
 /** The picture folder's name, directly under the external storage root. */
@@ -8,10 +6,6 @@ export const pictureFolderName = 'Nimbora';
 
 /** All-files access exists from Android 11 (SDK 30); before it, shared storage has its own permission. */
 const manageStorageSdkLevel = 30;
-
-function log(line: string): void {
-  (installedPlatform()?.console ?? systemConsole).log(line);
-}
 
 /**
  * The external storage root of an application directory: the path up to (not including) its first

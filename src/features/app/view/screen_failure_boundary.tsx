@@ -1,5 +1,5 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { platform } from '../../../core/platform/platform';
+import { log } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
 import { retryFailedLoads } from '../../../core/utils/widgets/retryable_lazy';
 import { StartUpFailureView } from './start_up_failure_view';
@@ -20,7 +20,7 @@ export class ScreenFailureBoundary extends Component<{ children: ReactNode }, { 
   }
 
   override componentDidCatch(error: unknown) {
-    platform().console.log(`screen could not be shown: ${errorMessage(error)}`);
+    log(`screen could not be shown: ${errorMessage(error)}`);
   }
 
   override render() {

@@ -1,10 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
-import { systemConsole } from '../../../core/platform/console_output';
-import { installedPlatform } from '../../../core/platform/platform';
 import { CameraException, type CameraController, type CameraDescription } from '../../../core/platform/ports';
-import { appLifecycle, cameraService, fileSystem } from '../../../core/platform/services';
+import { appLifecycle, cameraService, fileSystem, log } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
 import { Helper } from '../../../core/utils/helper';
 import { CameraBar, CameraBackButton } from '../widgets/camera_controls';
@@ -12,10 +10,6 @@ import { CameraFailure, CameraStarting } from '../widgets/camera_status';
 import { CameraPreview } from '../widgets/camera_preview';
 import { ZoomableWidget } from '../widgets/zoomable_widget';
 import './image_processing_camera_page.css';
-
-function log(line: string): void {
-  (installedPlatform()?.console ?? systemConsole).log(line);
-}
 
 function logError(code: string, description: string | null): void {
   log('Error: ' + code + '\nError Message: ' + description);

@@ -3,9 +3,8 @@ import { lazy, useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { page, useNavigator } from '../../../core/navigation';
 import type { ImageFile } from '../../../core/platform/image_file';
-import { platform } from '../../../core/platform/platform';
 import type { CameraDescription } from '../../../core/platform/ports';
-import { cameraService } from '../../../core/platform/services';
+import { cameraService, log } from '../../../core/platform/services';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted, PositionDetermined } from '../bloc/image_processing_event';
 import { LazyPage } from '../../../core/navigation/lazy_page';
@@ -52,7 +51,7 @@ function CameraButtonFor({ camera }: { camera: CameraDescription }) {
         </LazyPage>,
       ),
     );
-    platform().console.log(`position is:  ${position}`);
+    log(`position is:  ${position}`);
     if (images && images.length > 0) bloc.add(new ImageProcessingStarted(images));
   };
 

@@ -3,8 +3,7 @@ import { lazy } from 'react';
 import { useBloc } from '../../../core/bloc';
 import { page, useNavigator, useSnackBar, type PageStack } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
-import { platform } from '../../../core/platform/platform';
-import { galleryPicker } from '../../../core/platform/services';
+import { galleryPicker, log } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
@@ -42,7 +41,7 @@ export async function _showAlertDialog(context: DialogContext, submit: () => voi
     dialog = await import('./location_dialog');
   } catch (error) {
     // the dialog's code could not be fetched: go on as "close" would rather than drop the images
-    platform().console.log(`location dialog: ${errorMessage(error)}`);
+    log(`location dialog: ${errorMessage(error)}`);
     submitOnce();
     return;
   }
@@ -73,7 +72,7 @@ export function SelectFromGalleryButton() {
       void import('./location_dialog').catch(() => undefined);
       picked = await picking;
     } catch (error) {
-      platform().console.log(`gallery: ${errorMessage(error)}`);
+      log(`gallery: ${errorMessage(error)}`);
       return;
     }
     if (!picked) return;
