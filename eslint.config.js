@@ -21,6 +21,26 @@ const features = readdirSync(new URL('src/features', import.meta.url), { withFil
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// The layering inside and between features (see the block that applies them).
+const featureZones = [
+  ...features.map((feature) => ({
+    target: `src/features/${feature}/**`,
+    from: `src/features/!(${feature})/**`,
+    except: ['src/features/{*/view/*_page,onboarding/view/onboarding_view}.tsx'],
+    message: 'another feature’s internals: import its page, or move shared code out of features/',
+  })),
+  {
+    target: 'src/features/*/{models,bloc}/**',
+    from: 'src/features/*/{widgets,view}/**',
+    message: 'models and blocs sit below the widgets and views: move what both need into models/ or below',
+  },
+];
+const installedPlatformZone = {
+  target: 'src/**',
+  from: 'src/core/platform/platform.ts',
+  message: 'reach a port through core/platform/services.ts',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'android', '**/node_modules', 'coverage', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -101,18 +121,29 @@ export default tseslint.config(
     // stay internal. Shared code moves down into core/ or a data module instead.
     files: ['src/features/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: featureZones }] },
+  },
+  {
+    // the installed platform is chosen and handed out at start-up; everything else reaches its ports
+    // through core/platform/services.ts
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/platform/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+      'src/test_support/**',
+      // picks the platform for the entry point
+      'src/main.tsx',
+      // installs the platform and initialises the identity service before the first view
+      'src/start_up.ts',
+      // builds the repositories and clients over the installed platform's adapters
+      'src/main_binding.ts',
+    ],
+    plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        {
-          basePath: import.meta.dirname,
-          zones: features.map((feature) => ({
-            target: `src/features/${feature}/**`,
-            from: `src/features/!(${feature})/**`,
-            except: ['src/features/{*/view/*_page,onboarding/view/onboarding_view}.tsx'],
-            message: 'another feature’s internals: import its page, or move shared code out of features/',
-          })),
-        },
+        { basePath: import.meta.dirname, zones: [...featureZones, installedPlatformZone] },
       ],
     },
   },

@@ -52,6 +52,37 @@ const tree: Record<string, [string, string[]]> = {
     "import { Capacitor } from '@capacitor/core';\nexport const auth = () => import('firebase/auth');\nexport const c = Capacitor;\n",
     ['no-restricted-imports', 'no-restricted-syntax'],
   ],
+  'src/features/beta/widgets/beta_chart.tsx': ['export function BetaChart() {\n  return null;\n}\n', []],
+  'src/features/beta/models/beta_counts.ts': [
+    "import { BetaChart } from '../widgets/beta_chart';\nexport const chart = BetaChart;\n",
+    ['import-x/no-restricted-paths'],
+  ],
+  'src/features/beta/bloc/beta_state.ts': [
+    "import type { BetaView } from '../view/beta_view';\nexport type Shown = typeof BetaView;\n",
+    ['import-x/no-restricted-paths'],
+  ],
+  'src/features/beta/widgets/beta_button.tsx': [
+    "import { platform } from '../../../core/platform/platform';\nexport const log = () => platform();\n",
+    ['import-x/no-restricted-paths'],
+  ],
+  'src/features/beta/testing/beta_harness.tsx': [
+    "import { platform } from '../../../core/platform/platform';\nexport const harness = platform;\n",
+    [],
+  ],
+  'src/features/beta/view/beta_page.browser.test.tsx': [
+    "import { platform } from '../../../core/platform/platform';\nexport const installed = platform;\n",
+    [],
+  ],
+  'src/cache/store.ts': [
+    "import { platform } from '../core/platform/platform';\nexport const store = () => platform();\n",
+    ['import-x/no-restricted-paths'],
+  ],
+  'src/main_binding.ts': ["import { platform } from './core/platform/platform';\nexport const bind = platform;\n", []],
+  'src/core/platform/platform.ts': ['export const platform = () => ({});\n', []],
+  'src/core/platform/services.ts': [
+    "import { platform } from './platform';\nexport const log = () => platform();\n",
+    [],
+  ],
   'src/core/platform/web/adapter.ts': [
     "import { Capacitor } from '@capacitor/core';\nexport const at = [Capacitor, window.location, () => import('firebase/auth')];\n",
     [],
