@@ -27,7 +27,7 @@ describe('the sample history', () => {
     const interrupted = (await history.started(['/e.jpg'], null))!;
 
     const samples = await history.samples();
-    expect(samples.map((s) => [s.id, s.outcome, s.placeName, s.failed])).toEqual([
+    expect(samples.map((s) => [s.id, s.outcome, s.placeName, s.endedWithoutReading])).toEqual([
       [interrupted, 'pending', null, true],
       [third, 'failed', 'Lviv', true],
       [second, 'noParticles', 'Kyiv', false],

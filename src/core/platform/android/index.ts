@@ -7,7 +7,7 @@ import { openAndroidPreferences } from './preferences_store';
 import { androidIdentity } from './identity';
 import { capacitorFileSystem } from './capacitor_file_system';
 import { androidLocationService } from './location_service';
-import { androidHttpClient } from './native_http_client';
+import { androidHttpClient } from './android_http_client';
 import { androidCameraService } from './camera_service';
 import { androidAppLifecycle, androidDeviceInfo, androidExternalStorage, androidStoragePermissions } from './storage';
 import { canvasImageScaler } from '../web/canvas_image_scaler';

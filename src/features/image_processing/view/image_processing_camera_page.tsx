@@ -104,6 +104,7 @@ class _ImageProcessingCamerPageState {
   }
 
   onZoom(zoom: number): void {
+    // the zoom model proposes 1 to 10 only (the slider's range); a larger value is nobody's choice and never reaches the camera
     if (zoom >= 11) return;
     this._controller.setZoomLevel(zoom).then(
       () => this.#changed(),

@@ -69,10 +69,10 @@ export function SampleHistoryItem({
         ) : (
           lines
         )}
-        {sample.failed && imagesPresent === false ? (
+        {sample.endedWithoutReading && imagesPresent === false ? (
           <span className="sample-history-line">Its images are no longer on this device</span>
         ) : null}
-        {sample.failed && imagesPresent ? (
+        {sample.endedWithoutReading && imagesPresent ? (
           <IonButton
             className="sample-history-again touch-target"
             size="small"

@@ -28,7 +28,7 @@ export interface DialogContext {
  * picker and submits once it is left, so the chosen images are not dropped. Leaving the dialog any
  * other way submits nothing. Completes when the dialog and any picker it opened are closed.
  */
-export async function _showAlertDialog(context: DialogContext, submit: () => void): Promise<void> {
+async function _showAlertDialog(context: DialogContext, submit: () => void): Promise<void> {
   let submitted = false;
   // a second press on "close" while the dialog leaves must not start a second analysis
   const submitOnce = () => {

@@ -17,7 +17,7 @@ export function useImagesPresent(samples: readonly Sample[]): ReadonlyMap<number
   const [present, setPresent] = useState<ReadonlyMap<number, boolean>>(new Map());
   useEffect(() => {
     let live = true;
-    const failed = samples.filter((sample) => sample.failed);
+    const failed = samples.filter((sample) => sample.endedWithoutReading);
     void Promise.all(failed.map(async (sample) => [sample.id, await imagesStillThere(sample)] as const)).then(
       (found) => live && setPresent(new Map(found)),
     );

@@ -39,7 +39,7 @@ export class Sample {
   }
 
   /** Failed, or left pending when the app stopped: worth analysing again. */
-  get failed(): boolean {
+  get endedWithoutReading(): boolean {
     return this.outcome === 'failed' || this.outcome === 'pending';
   }
 }

@@ -33,7 +33,7 @@ it.each([
   [undefined, 'formData'],
 ])('goes through CapacitorHttp; SDK %s sends a %s body', async (sdk, dataType) => {
   plugin.sdk = sdk;
-  const { androidHttpClient } = await import('./native_http_client');
+  const { androidHttpClient } = await import('./android_http_client');
   const response = await androidHttpClient('http://192.0.2.7:5004/analyse', { method: 'POST', body: form() });
   expect(await response.json()).toEqual({ ok: true });
   expect(plugin.calls).toMatchObject([{ url: 'http://192.0.2.7:5004/analyse', method: 'POST', dataType }]);

@@ -8,7 +8,7 @@ import { ImageProcessingRequestFailure } from '../../../image_processing_api/src
 import { ImageProcessingApiClient } from '../../../image_processing_api/src/image_processing_api_client';
 import { startRecordingServer, type RecordingServer } from '../../../image_processing_api/testing/recording_server';
 import { ImageFile } from '../image_file';
-import { nativeHttpClient, type NativeHttpPlugin } from './native_http';
+import { nativeHttpClient, type NativeHttpPlugin } from './native_http_factory';
 
 // A stand-in for Capacitor's native HTTP plugin that does what its Android side does
 // (CapacitorHttpUrlConnection.setRequestBody, HttpRequestHandler.readData) over a real connection.
