@@ -189,7 +189,7 @@ describe('back-pressure and abandoned requests', () => {
     socket.destroy();
     await until(() => server.pool.queued === 0, 'the queue to empty');
     // the image already in the worker finishes unseen; the others are never analysed
-    await new Promise((r) => setTimeout(r, 1500));
+    await until(() => server.pool.running === 0, 'the worker to be done');
     expect(server.pool.completed).toBeLessThanOrEqual(1);
     expect(kept(server)).toBe(0);
   });

@@ -148,6 +148,11 @@ export class AnalysisPool {
     return this.queuedCount;
   }
 
+  /** Images in a worker now, cancelled ones included until their worker is done with them. */
+  get running(): number {
+    return this.slots.filter((slot) => slot.job).length;
+  }
+
   /** Why new work would be refused now, or undefined when it would be taken. */
   refusal(): UnavailableError | undefined {
     if (this.slots.length === 0 && this.starting === 0)
