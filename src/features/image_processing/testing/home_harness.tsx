@@ -118,10 +118,15 @@ export async function renderHome(options: HomeOptions = {}) {
   const gallery = new FakeGalleryPicker();
   const location = options.location ?? new FakeLocationService();
   const cameras = options.cameras ?? [];
-  const camera: CameraService =
+  const service: CameraService =
     cameras instanceof Error
       ? { availableCameras: () => Promise.reject(cameras), createController: () => Promise.reject(cameras) as never }
       : new FakeCameraService({ cameras });
+  const cameraLists = { answered: 0 };
+  const camera: CameraService = {
+    availableCameras: () => service.availableCameras().finally(() => cameraLists.answered++),
+    createController: (...args) => service.createController(...args),
+  };
   const platform = {
     ...nodePlatform(),
     fileSystem: opfsFileSystem,
@@ -135,7 +140,7 @@ export async function renderHome(options: HomeOptions = {}) {
   const stack = new PageStack([page('ImageProcessingPage', <ImageProcessingPage />)]);
   const screen = await renderStack(stack, history);
   unmount = screen.unmount;
-  return { screen, stack, repository, gallery, location, history, console: platform.console };
+  return { screen, stack, repository, gallery, location, history, console: platform.console, cameraLists };
 }
 
 export type HomeHarness = Awaited<ReturnType<typeof renderHome>>;

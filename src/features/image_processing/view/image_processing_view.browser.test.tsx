@@ -18,6 +18,13 @@ afterEach(closeHome);
 const alertButton = (name: string) => browserPage.getByRole('button', { name, exact: true });
 const snackBars = () => document.querySelectorAll('.nimbora-snack-bar');
 const topPage = (stack: { top: { name: string } }) => stack.top.name;
+// a render that React scheduled before it has run by then
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+// once the location dialog's code is in, a dialog that was going to open is on the page
+const dialogCodeLoaded = async () => {
+  await import('../widgets/location_dialog');
+  await nextFrame();
+};
 
 describe('home layout', () => {
   it('shows the title, the subtitle and the gallery button, passes axe', async () => {
@@ -32,9 +39,10 @@ describe('home layout', () => {
     ['an empty camera list', []],
     ['a failing camera list', new Error('NotAllowedError')],
   ])('shows no camera button for %s', async (_case, cameras) => {
-    const { screen } = await renderHome({ cameras });
+    const { screen, cameraLists } = await renderHome({ cameras });
     await expect.element(screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => cameraLists.answered).toBe(1);
+    await nextFrame();
     expect(screen.getByRole('button', { name: 'Camera' }).query()).toBeNull();
   });
 
@@ -64,8 +72,9 @@ describe('camera button', () => {
           ? null
           : Array.from({ length: files }, (_, i) => `/storage/emulated/0/Nimbora/17345678901${i}0.jpg`);
       harness.stack.pop(paths?.map((path) => new ImageFile(path)));
+      // the analysis, if any, starts as the line is written
       await expect.poll(() => harness.console.lines).toContain('position is:  null');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect.poll(() => harness.repository.calls.length).toBe(analyses);
       expect(harness.repository.calls.map((call) => call.paths)).toEqual(analyses ? [paths] : []);
     },
   );
@@ -79,7 +88,8 @@ describe('gallery and the location dialog', () => {
     const harness = await renderHome();
     harness.gallery.willAnswer(answer);
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => harness.gallery.requests.length).toBe(1);
+    await dialogCodeLoaded();
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(harness.repository.calls).toHaveLength(0);
   });
@@ -96,7 +106,7 @@ describe('gallery and the location dialog', () => {
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
     await expect.element(browserPage.getByText('2 files left out: 1 not a picture, 1 damaged picture')).toBeVisible();
     // the dialog would follow the message
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await dialogCodeLoaded();
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(harness.repository.calls).toHaveLength(0);
   });
@@ -128,7 +138,9 @@ describe('gallery and the location dialog', () => {
     await expect.poll(() => topPage(harness.stack)).toBe('ImageProcessingResultPage');
 
     geocoder.release('Kyiv');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // the place name reaches the history's record once the bloc has it
+    await expect.poll(async () => (await harness.history.samples())[0]?.placeName).toBe('Kyiv');
+    await nextFrame();
     expect(harness.stack.pages.map((p) => p.name)).toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
   });
 
@@ -143,7 +155,7 @@ describe('gallery and the location dialog', () => {
     close.click();
     close.click();
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => harness.repository.calls.length).toBeGreaterThan(0);
     expect(harness.repository.calls).toHaveLength(1);
   });
 
@@ -176,8 +188,8 @@ describe('gallery and the location dialog', () => {
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
     await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
     document.querySelector<HTMLElement>('ion-alert ion-backdrop')!.click();
+    // the dialog's answer is given before it leaves the page
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(harness.repository.calls).toHaveLength(0);
     await expect.element(harness.screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
   });
@@ -214,7 +226,8 @@ describe('outcomes', () => {
     await pickAndClose(harness, 2);
     (await harness.repository.nextCall()).fail(new Error('connection refused'));
     await expect.element(harness.screen.getByRole('button', { name: 'Gallery' })).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(async () => (await harness.history.samples())[0]?.outcome).toBe('failed');
+    await nextFrame();
     expect(snackBars()).toHaveLength(0);
     expect(harness.stack.pages).toHaveLength(1);
   });
