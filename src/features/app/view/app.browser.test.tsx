@@ -40,12 +40,18 @@ describe('App', () => {
   let unmount: (() => void) | undefined;
   afterEach(() => unmount?.());
 
-  it('shows the home page on the first build when a user is cached, without waiting for the identity service', async () => {
-    const identity = new FakeIdentity(null, { holdFirstState: true });
+  /** The app over the given account layer, taken down after the test. */
+  async function renderApp(authenticationRepository: AuthenticationRepository) {
     const screen = await render(
-      <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
+      <App authenticationRepository={authenticationRepository} back={new FakeBackNavigation()} />,
     );
     unmount = screen.unmount;
+    return screen;
+  }
+
+  it('shows the home page on the first build when a user is cached, without waiting for the identity service', async () => {
+    const identity = new FakeIdentity(null, { holdFirstState: true });
+    await renderApp(repositoryOver(identity, cachedAda));
     await expect.poll(shownPageName).toBe('ImageProcessingPage');
     expect(document.querySelector('[data-page="OnBoardingView"]')).toBeNull();
   });
@@ -53,19 +59,13 @@ describe('App', () => {
   it('shows the onboarding page first when the cache holds the empty user', async () => {
     const identity = new FakeIdentity(null);
     const empty = JSON.stringify(User.empty.toJson());
-    const screen = await render(
-      <App authenticationRepository={repositoryOver(identity, empty)} back={new FakeBackNavigation()} />,
-    );
-    unmount = screen.unmount;
+    await renderApp(repositoryOver(identity, empty));
     await expect.poll(shownPageName).toBe('OnBoardingView');
   });
 
   it('brings the onboarding page back when the account is signed out at the identity service', async () => {
     const identity = new FakeIdentity(ada);
-    const screen = await render(
-      <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
-    );
-    unmount = screen.unmount;
+    await renderApp(repositoryOver(identity, cachedAda));
     await expect.poll(shownPageName).toBe('ImageProcessingPage');
 
     identity.changeUser(null);
@@ -81,8 +81,7 @@ describe('App', () => {
       identity,
       googleSignIn: new FakeGoogleSignIn(),
     });
-    const screen = await render(<App authenticationRepository={repository} back={new FakeBackNavigation()} />);
-    unmount = screen.unmount;
+    await renderApp(repository);
     await expect.poll(shownPageName).toBe('ImageProcessingPage');
     const before = visiblePage();
 
@@ -95,10 +94,7 @@ describe('App', () => {
 
   it('hosts one snack bar for every page, at the bottom of the frame', async () => {
     const identity = new FakeIdentity(ada);
-    const screen = await render(
-      <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
-    );
-    unmount = screen.unmount;
+    await renderApp(repositoryOver(identity, cachedAda));
     await expect.poll(shownPageName).toBe('ImageProcessingPage');
     const regions = document.querySelectorAll('ion-app .nimbora-snack-bar-region[role="status"]');
     expect(regions).toHaveLength(1);
@@ -107,10 +103,7 @@ describe('App', () => {
 
   it('hides the pages from screen readers while a dialog is open, and not the snack bar', async () => {
     const identity = new FakeIdentity(ada);
-    const screen = await render(
-      <App authenticationRepository={repositoryOver(identity, cachedAda)} back={new FakeBackNavigation()} />,
-    );
-    unmount = screen.unmount;
+    await renderApp(repositoryOver(identity, cachedAda));
     await expect.poll(shownPageName).toBe('ImageProcessingPage');
 
     const alert = await alertController.create({ header: 'Location', buttons: ['close'] });

@@ -145,11 +145,17 @@ export async function renderHome(options: HomeOptions = {}) {
 
 export type HomeHarness = Awaited<ReturnType<typeof renderHome>>;
 
-/** Picks `count` images from the gallery and closes the location question, which starts the analysis. */
-export async function pickAndClose(harness: HomeHarness, count = 3): Promise<string[]> {
+/** Picks `count` images from the gallery, up to the location question. */
+export async function openLocationDialog(harness: HomeHarness, count: number): Promise<string[]> {
   const paths = await galleryWillPick(harness.gallery, count);
   await harness.screen.getByRole('button', { name: 'Gallery' }).click();
   await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+  return paths;
+}
+
+/** Picks `count` images from the gallery and closes the location question, which starts the analysis. */
+export async function pickAndClose(harness: HomeHarness, count = 3): Promise<string[]> {
+  const paths = await openLocationDialog(harness, count);
   await browserPage.getByRole('button', { name: 'close', exact: true }).click();
   return paths;
 }

@@ -8,6 +8,7 @@ import {
   closeHome,
   galleryWillPick,
   HeldGeocoder,
+  openLocationDialog,
   outputWith,
   pickAndClose,
   renderHome,
@@ -146,9 +147,7 @@ describe('gallery and the location dialog', () => {
 
   it('a second press on "close" while the dialog leaves starts no second analysis', async () => {
     const harness = await renderHome();
-    await galleryWillPick(harness.gallery, 1);
-    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
-    await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+    await openLocationDialog(harness, 1);
     const close = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find(
       (b) => b.textContent === 'close',
     )!;
@@ -161,9 +160,7 @@ describe('gallery and the location dialog', () => {
 
   it('shows its actions as written, "close" and "select location"', async () => {
     const harness = await renderHome();
-    await galleryWillPick(harness.gallery, 1);
-    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
-    await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+    await openLocationDialog(harness, 1);
     // innerText is the text as drawn, after any text-transform
     const shown = [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')].map((b) => b.innerText);
     expect(shown).toEqual(['close', 'select location']);
@@ -173,9 +170,7 @@ describe('gallery and the location dialog', () => {
     const restore = reduceMotion();
     try {
       const harness = await renderHome();
-      await galleryWillPick(harness.gallery, 1);
-      await harness.screen.getByRole('button', { name: 'Gallery' }).click();
-      await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+      await openLocationDialog(harness, 1);
       expect(document.querySelector<HTMLIonAlertElement>('ion-alert')!.animated).toBe(false);
     } finally {
       restore();
@@ -184,9 +179,7 @@ describe('gallery and the location dialog', () => {
 
   it('leaving the dialog by its backdrop starts nothing', async () => {
     const harness = await renderHome();
-    await galleryWillPick(harness.gallery, 1);
-    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
-    await expect.element(browserPage.getByRole('alertdialog', { name: 'Location' })).toBeVisible();
+    await openLocationDialog(harness, 1);
     document.querySelector<HTMLElement>('ion-alert ion-backdrop')!.click();
     // the dialog's answer is given before it leaves the page
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
