@@ -23,7 +23,7 @@ const topPage = (stack: { top: { name: string } }) => stack.top.name;
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 // once the location dialog's code is in, a dialog that was going to open is on the page
 const dialogCodeLoaded = async () => {
-  await import('../widgets/location_dialog');
+  await import('../widgets/home/location_dialog');
   await nextFrame();
 };
 

@@ -8,7 +8,7 @@ import { cameraService, log } from '../../../core/platform/services';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted, PositionDetermined } from '../bloc/image_processing_event';
 import { LazyPage } from '../../../core/navigation/lazy_page';
-import { StadiumButton } from './stadium_button';
+import { StadiumButton } from './home/stadium_button';
 
 const ImageProcessingCameraPage = lazy(() =>
   import('../view/image_processing_camera_page').then((module) => ({ default: module.ImageProcessingCameraPage })),

@@ -3,7 +3,7 @@ import { useBlocState } from '../../../core/bloc';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { LoadFailure } from '../../../core/navigation/lazy_page';
 
-const loadCarousel = () => import('./images_carousel');
+const loadCarousel = () => import('./home/images_carousel');
 const ImagesCarousel = lazy(() => loadCarousel().then((module) => ({ default: module.ImagesCarousel })));
 
 /** Fetches the carousel's code ahead of the first analysis, so the progress layout shows it at once. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { wrapTitle } from './bar_chart_view';
-import { contrastOnWhite, readableOnWhite } from './gauge_colors';
+import { wrapTitle } from './result/bar_chart_view';
+import { contrastOnWhite, readableOnWhite } from './result/gauge_colors';
 import { barChartData } from './particle_bar_chart';
 import { ParticleConstants } from './particle_constant';
 

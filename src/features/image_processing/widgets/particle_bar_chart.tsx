@@ -1,6 +1,6 @@
-import type { BarChartData, BarGroup } from './bar_chart_data';
-import { BarChartView } from './bar_chart_view';
-import { readableOnWhite } from './gauge_colors';
+import type { BarChartData, BarGroup } from './result/bar_chart_data';
+import { BarChartView } from './result/bar_chart_view';
+import { readableOnWhite } from './result/gauge_colors';
 
 const LIGHT_BLUE_ACCENT = 0xff40c4ff;
 const GREEN_ACCENT = 0xff69f0ae;

@@ -14,7 +14,7 @@ import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { ParticleConstants } from './particle_constant';
 import { particleTypeColors } from '../../../air_sample/particle_type_colors';
-import { PinchZoomImage } from './pinch_zoom_image';
+import { PinchZoomImage } from './result/pinch_zoom_image';
 import { useReducedMotion } from '../../../core/utils/widgets/use_reduced_motion';
 import { VisuallyHidden } from '../../../core/utils/widgets/visually_hidden';
 import './result_picture_card.css';

@@ -9,7 +9,7 @@ import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
 import { leftOutMessage } from '../models/left_out_message';
 import { LazyPage } from '../../../core/navigation/lazy_page';
-import { StadiumButton } from './stadium_button';
+import { StadiumButton } from './home/stadium_button';
 
 const LocationPickerPage = lazy(() =>
   import('../../location_picker/view/location_picker_page').then((module) => ({ default: module.LocationPickerPage })),
@@ -36,9 +36,9 @@ async function _showAlertDialog(context: DialogContext, submit: () => void): Pro
     submitted = true;
     submit();
   };
-  let dialog: typeof import('./location_dialog');
+  let dialog: typeof import('./home/location_dialog');
   try {
-    dialog = await import('./location_dialog');
+    dialog = await import('./home/location_dialog');
   } catch (error) {
     // the dialog's code could not be fetched: go on as "close" would rather than drop the images
     log(`location dialog: ${errorMessage(error)}`);
@@ -69,7 +69,7 @@ export function SelectFromGalleryButton() {
     try {
       const picking = galleryPicker().pickMultiImage(galleryPickOptions);
       // fetched while the user chooses: the dialog comes next
-      void import('./location_dialog').catch(() => undefined);
+      void import('./home/location_dialog').catch(() => undefined);
       picked = await picking;
     } catch (error) {
       log(`gallery: ${errorMessage(error)}`);

@@ -11,11 +11,11 @@ import {
   getAirColor,
   withOpacity,
 } from '../../../air_sample/air_quality';
-import { CircularGauge } from './circular_gauge';
-import { gaugeAnimationMs } from './gauge_animation';
-import { readableOnWhite } from './gauge_colors';
+import { CircularGauge } from './result/circular_gauge';
+import { gaugeAnimationMs } from './result/gauge_animation';
+import { readableOnWhite } from './result/gauge_colors';
 import { VisuallyHidden } from '../../../core/utils/widgets/visually_hidden';
-import { WindIcon } from './wind_icon';
+import { WindIcon } from './result/wind_icon';
 import './weather_status.css';
 
 const ORANGE_ACCENT = 0xffffab40;

@@ -1,7 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-range.js';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import { PinchTracker } from '../../../core/utils/widgets/pinch_tracker';
-import { ZoomModel, maxZoom, minZoom } from './zoom_model';
+import { ZoomModel, maxZoom, minZoom } from './camera/zoom_model';
 import './zoomable_widget.css';
 
 // defined in this lazy chunk rather than through @ionic/react, whose components all load at start

@@ -1,8 +1,8 @@
 import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
-import { cssColor } from '../../../theme';
-import { easeOut } from '../../../core/utils/ease_out';
+import { cssColor } from '../../../../theme';
+import { easeOut } from '../../../../core/utils/ease_out';
 import { sweepColorAt } from './gauge_colors';
-import { useReducedMotion } from '../../../core/utils/widgets/use_reduced_motion';
+import { useReducedMotion } from '../../../../core/utils/widgets/use_reduced_motion';
 
 export interface CircularGaugeProps {
   value: number;

@@ -1,4 +1,4 @@
-import { easeOut } from '../../../core/utils/ease_out';
+import { easeOut } from '../../../../core/utils/ease_out';
 
 /** How much a page shrinks per page of distance from the centre. */
 export const SCALE_FALL_PER_PAGE = 0.3;

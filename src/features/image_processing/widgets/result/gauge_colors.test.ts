@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { airLevelColors } from '../../../air_sample/air_quality';
+import { airLevelColors } from '../../../../air_sample/air_quality';
 import { contrastOnWhite, readableOnWhite, sweepColorAt } from './gauge_colors';
 
 describe('sweepColorAt', () => {

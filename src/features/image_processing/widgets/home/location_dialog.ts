@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import { prefersReducedMotion } from '../../../core/platform/reduced_motion';
+import { prefersReducedMotion } from '../../../../core/platform/reduced_motion';
 import './location_dialog.css';
 
 /** How the location dialog was left. */

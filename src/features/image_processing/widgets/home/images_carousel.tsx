@@ -2,10 +2,10 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { ImageFile } from '../../../core/platform/image_file';
+import type { ImageFile } from '../../../../core/platform/image_file';
 import { FOUR_SECOND_MOVE_DURATION, slideScale } from './slide_scale';
-import { useImageUrl } from './use_image_url';
-import { useReducedMotion } from '../../../core/utils/widgets/use_reduced_motion';
+import { useImageUrl } from '../use_image_url';
+import { useReducedMotion } from '../../../../core/utils/widgets/use_reduced_motion';
 import './images_carousel.css';
 
 /**

@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { PinchTracker, type Point } from '../../../core/utils/widgets/pinch_tracker';
+import { PinchTracker, type Point } from '../../../../core/utils/widgets/pinch_tracker';
 import './pinch_zoom_image.css';
 
 const MAX_SCALE = 8;

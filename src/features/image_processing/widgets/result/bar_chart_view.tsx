@@ -1,7 +1,7 @@
 import { useId, type CSSProperties } from 'react';
-import { cssColor } from '../../../theme';
+import { cssColor } from '../../../../theme';
 import type { BarChartData, TextStyle } from './bar_chart_data';
-import { VisuallyHidden } from '../../../core/utils/widgets/visually_hidden';
+import { VisuallyHidden } from '../../../../core/utils/widgets/visually_hidden';
 import './bar_chart_view.css';
 
 // drawing units; the chart scales to its box, which keeps this 1.1 aspect

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { ImageFile } from '../../../core/platform/image_file';
-import { nodePlatform } from '../../../core/platform/node';
-import { installPlatform } from '../../../core/platform/platform';
-import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
-import { writeTestJpegs } from '../testing/test_jpegs';
+import { ImageFile } from '../../../../core/platform/image_file';
+import { nodePlatform } from '../../../../core/platform/node';
+import { installPlatform } from '../../../../core/platform/platform';
+import { opfsFileSystem } from '../../../../core/platform/web/opfs_file_system';
+import { writeTestJpegs } from '../../testing/test_jpegs';
 import { ImagesCarousel } from './images_carousel';
 import { slideScale } from './slide_scale';
 
