@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { compactGazetteer } from './scripts/compact_gazetteer';
 import { keepMachineNames } from './scripts/keep_machine_names';
 import { installableWebApp } from './scripts/pwa';
+import { analysisSettings } from './src/analysis_settings';
 
 // Ionic and ionicons ship without a sideEffects field, so nothing of them is tree-shaken;
 // their JavaScript defines components only when used, so mark it pure (CSS keeps its effects).
@@ -18,8 +19,20 @@ function ionicTreeShaking(): Plugin {
   };
 }
 
+// a malformed analysis setting stops the build, so that no app is built that would refuse to start
+function checkedAnalysisSettings(): Plugin {
+  return { name: 'checked-analysis-settings', configResolved: (config) => void analysisSettings(config.env) };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking(), compactGazetteer(), installableWebApp(), keepMachineNames()],
+  plugins: [
+    react(),
+    ionicTreeShaking(),
+    checkedAnalysisSettings(),
+    compactGazetteer(),
+    installableWebApp(),
+    keepMachineNames(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

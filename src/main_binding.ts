@@ -1,13 +1,15 @@
 import { AuthenticationRepository } from './authentication_repository';
 import { CacheClient } from './cache/cache';
 import { platform } from './core/platform/platform';
-import { httpClient } from './core/platform/services';
+import { appAnalysisHttpClient } from './core/platform/device_analysis/app_analysis_client';
+import { answeringEngine } from './core/platform/device_analysis/answering_engine';
 import type { PreferencesStore } from './core/platform/ports';
 import { ServiceLocator, ServiceToken } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
 import { ImageProcessingApiClient } from './image_processing_api';
 import { ImageProcessignRepository } from './image_processing_repository';
+import { settings } from './settings';
 
 export const PreferencesStoreKey = new ServiceToken<PreferencesStore>('PreferencesStore');
 
@@ -23,7 +25,10 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerLazySingleton(AuthenticationRepository, () => new AuthenticationRepository(locator.get(CacheClient)));
   locator.registerLazySingleton(
     ImageProcessignRepository,
-    () => new ImageProcessignRepository(new ImageProcessingApiClient(httpClient())),
+    () =>
+      new ImageProcessignRepository(
+        new ImageProcessingApiClient(appAnalysisHttpClient(settings.analysis, answeringEngine)),
+      ),
   );
   locator.registerLazySingleton(TokenHandler, () => {
     const cache = locator.get(CacheClient);

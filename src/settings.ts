@@ -1,10 +1,13 @@
+import { analysisSettings } from './analysis_settings';
+
 // Compiled in at build time; defaults mirror .env.example.
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 const nonEmpty = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
 
 export const settings = {
-  analysisHost: nonEmpty(env.VITE_ANALYSIS_HOST) ?? 'localhost',
+  /** The analysis server's host, where analyses run and whether the device answers them. */
+  analysis: analysisSettings(env),
   firebase: {
     apiKey: nonEmpty(env.VITE_FIREBASE_API_KEY) ?? 'demo-api-key',
     authDomain: nonEmpty(env.VITE_FIREBASE_AUTH_DOMAIN) ?? 'demo-nimbora.firebaseapp.com',
