@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { keptOriginal } from './device_analysis/kept_originals';
 import { importPickedImages } from './gallery_import';
 import { nodeFileSystem } from './node/file_system';
 import type { ImagePickOptions, ImageScaler } from './ports';
@@ -41,4 +42,21 @@ it('writes every readable pick in pick order, leaves out and logs the unreadable
   expect(await Promise.all(picked.map(({ path }) => readFile(path, 'utf8')))).toEqual(['jpeg of a', 'jpeg of c']);
   expect(seen).toEqual([options, options, options]);
   expect(lines).toEqual(['gallery: notes.txt is not a readable image (The source image cannot be decoded.)']);
+});
+
+it('keeps the picture as chosen beside its scaled copy, where it is asked to, for the device to read', async () => {
+  folder = await mkdtemp(join(tmpdir(), 'gallery-'));
+  const scaler: ImageScaler = { scaleToJpeg: async (image) => new TextEncoder().encode(`small ${await image.text()}`) };
+  const picked = await importPickedImages([new Blob(['photo as taken'])], options, {
+    scaler,
+    fileSystem: nodeFileSystem,
+    folder,
+    now: () => 7,
+    log: () => {},
+    keepOriginals: true,
+  });
+  expect(await readFile(picked[0].path, 'utf8')).toBe('small photo as taken');
+  const original = await keptOriginal(nodeFileSystem, picked[0].path);
+  expect(new TextDecoder().decode(original!)).toBe('photo as taken');
+  expect(await keptOriginal(nodeFileSystem, `${folder}/never_picked.jpg`)).toBeNull();
 });

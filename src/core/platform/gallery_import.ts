@@ -1,4 +1,5 @@
 import type { FileSystem, ImagePickOptions, ImageScaler, PickedImage } from './ports';
+import { originalPathOf } from './device_analysis/kept_originals';
 import { errorMessage } from '../utils/error_message';
 
 export interface GalleryImport {
@@ -9,6 +10,8 @@ export interface GalleryImport {
   readonly now: () => number;
   /** Where a file that cannot be read as an image is reported. */
   readonly log: (line: string) => void;
+  /** Keep each picture as chosen beside its scaled copy, for an analysis on this device. */
+  readonly keepOriginals?: boolean;
 }
 
 /**
@@ -18,7 +21,7 @@ export interface GalleryImport {
 export async function importPickedImages(
   files: readonly Blob[],
   options: ImagePickOptions,
-  { scaler, fileSystem, folder, now, log }: GalleryImport,
+  { scaler, fileSystem, folder, now, log, keepOriginals = false }: GalleryImport,
 ): Promise<PickedImage[]> {
   const batch = now();
   const picked: PickedImage[] = [];
@@ -34,6 +37,7 @@ export async function importPickedImages(
     }
     const path = `${folder}/${batch}_${index + 1}.jpg`;
     await fileSystem.writeFile(path, jpeg);
+    if (keepOriginals) await fileSystem.writeFile(originalPathOf(path), new Uint8Array(await file.arrayBuffer()));
     picked.push({ path });
   }
   return picked;

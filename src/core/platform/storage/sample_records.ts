@@ -14,6 +14,9 @@ export interface StoredReply {
   readonly imageUrls: readonly string[];
 }
 
+/** Where an analysis was answered: by the analysis server, or on this device. */
+export type AnsweredBy = 'server' | 'device';
+
 /** One analysis the user started. */
 export interface SampleRecord {
   readonly id: number;
@@ -25,6 +28,8 @@ export interface SampleRecord {
   readonly airIndex: number | null;
   /** `pending` while the analysis runs; one left pending was interrupted. */
   readonly outcome: SampleOutcome;
+  /** Where its last analysis was answered; absent in records of older apps and before an answer. */
+  readonly analysedOn?: AnsweredBy;
 }
 
 export type NewSampleRecord = Omit<SampleRecord, 'id'>;

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { useBloc, useBlocListener, useProvided } from '../../../core/bloc';
+import { answeringEngine } from '../../../core/platform/device_analysis/answering_engine';
 import { ImageFile } from '../../../core/platform/image_file';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
@@ -36,6 +37,7 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
           particles: (state.particleList ?? []).map((p) => ({ type: p.type, width: p.width, height: p.height })),
           imageUrls: state.imagesUrl ?? [],
           airIndex: state.airIndex,
+          analysedOn: answeringEngine.last,
         };
         void started.then((id) => (id === null ? undefined : history.succeeded(id, result, state.position)));
       } else if (state.status === ImageProcessingStatus.failure) {

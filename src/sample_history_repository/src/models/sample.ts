@@ -1,4 +1,4 @@
-import type { SampleOutcome, SampleRecord } from '../../../core/platform/storage/sample_records';
+import type { AnsweredBy, SampleOutcome, SampleRecord } from '../../../core/platform/storage/sample_records';
 
 export interface SampleParticle {
   readonly type: string;
@@ -18,6 +18,8 @@ export class Sample {
     readonly imageUrls: readonly string[],
     readonly airIndex: number | null,
     readonly outcome: SampleOutcome,
+    /** Where it was analysed; null when not known (older records, no answer yet). */
+    readonly analysedOn: AnsweredBy | null = null,
   ) {}
 
   static fromRecord(record: SampleRecord): Sample {
@@ -30,6 +32,7 @@ export class Sample {
       record.reply?.imageUrls ?? [],
       record.airIndex,
       record.outcome,
+      record.analysedOn ?? null,
     );
   }
 
