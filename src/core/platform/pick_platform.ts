@@ -4,8 +4,8 @@ import type { Platform } from './platform';
 
 /** Chooses the adapters once, at start-up; the Android ones load only inside the app. */
 export async function pickPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./android')).androidPlatform();
   // gallery picks keep their originals wherever an analysis may run on this device
   const keepOriginals = settings.analysis.mode !== 'server';
+  if (Capacitor.isNativePlatform()) return (await import('./android')).androidPlatform({ keepOriginals });
   return (await import('./web')).webPlatform({ keepOriginals });
 }

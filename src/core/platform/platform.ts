@@ -46,7 +46,7 @@ export interface Platform {
   externalStorage?: ExternalStorage;
   lifecycle?: AppLifecycle;
   /** Folders where the app keeps copies of its own (the gallery's scaled picks), removed with their samples. */
-  ownImageFolders?: readonly string[];
+  ownImageFolders?: () => Promise<readonly string[]>;
 }
 
 let installed: Platform | undefined;

@@ -101,5 +101,5 @@ export function devicePictureStore(): DevicePictures {
 
 /** The app's own copies of samples' files, removed with their samples. */
 export function sampleFiles(): SampleFiles {
-  return sampleCopies(fileSystem(), devicePictureStore(), installedPlatform()?.ownImageFolders ?? []);
+  return sampleCopies(fileSystem(), devicePictureStore(), installedPlatform()?.ownImageFolders ?? (async () => []));
 }

@@ -21,7 +21,7 @@ it('removes the gallery’s copies with their originals and the kept picture, ne
   const kept = await pictures.keep(new Blob([Uint8Array.of(0xff, 0xd8)]));
   const other = await pictures.keep(new Blob([Uint8Array.of(0xff, 0xd8)]));
 
-  const copies = sampleCopies(nodeFileSystem, pictures, [join(root, 'gallery')]);
+  const copies = sampleCopies(nodeFileSystem, pictures, async () => [join(root, 'gallery')]);
   await copies.forget({ imagePaths: [picked, camera], imageUrls: [kept, 'http://127.0.0.1:5004/results/r.jpg'] });
 
   expect(await listing()).toEqual([

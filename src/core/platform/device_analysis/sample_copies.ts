@@ -15,11 +15,12 @@ export interface SampleFiles {
 export function sampleCopies(
   fileSystem: FileSystem,
   pictures: DevicePictures,
-  ownFolders: readonly string[],
+  ownFolders: () => Promise<readonly string[]>,
 ): SampleFiles {
-  const own = (path: string) => ownFolders.some((folder) => path.startsWith(`${folder.replace(/\/$/, '')}/`));
   return {
     forget: async ({ imagePaths, imageUrls }) => {
+      const folders = await ownFolders();
+      const own = (path: string) => folders.some((folder) => path.startsWith(`${folder.replace(/\/$/, '')}/`));
       const removals = [
         ...imagePaths.filter(own).flatMap((path) => [path, originalPathOf(path)].map((p) => fileSystem.deleteFile(p))),
         ...imageUrls.filter(isDevicePicture).map((address) => pictures.forget(address)),

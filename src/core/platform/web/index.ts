@@ -41,7 +41,7 @@ export function webPlatform({ keepOriginals = false }: { keepOriginals?: boolean
       folder: galleryFolder,
       keepOriginals,
     }),
-    ownImageFolders: [galleryFolder],
+    ownImageFolders: async () => [galleryFolder],
     imageScaler: canvasImageScaler,
     samples: lazySampleStore(),
     share: webFileShare,
