@@ -3,9 +3,13 @@
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
 import { analyseImage } from '../src/analysis/analyse_image.js';
+import { initCore } from '../src/analysis/core_wasm.js';
 import { loadConfig } from '../src/config.js';
 import { startServer } from '../src/server.js';
 import { encodeSample, makeSample } from './synthetic_sample.js';
+
+// analyseImage runs here in the main thread too, as in a worker
+initCore();
 
 const RUNS = 10;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);

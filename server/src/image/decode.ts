@@ -1,32 +1,11 @@
+import {
+  DecodeError,
+  jpegScanProblem,
+  NotInitialisedError,
+  sniffFormat,
+  type DecodedImage,
+} from '@nimbora/analysis-core';
 import sharp from 'sharp';
-import { lumaKernel } from '../kernels/kernels.js';
-import { jpegScanProblem } from './jpeg_scan.js';
-
-export interface DecodedImage {
-  width: number;
-  height: number;
-  /** Interleaved RGB, upright. */
-  rgb: Uint8Array;
-}
-
-export type ImageFormat = 'jpeg' | 'png';
-
-/** Format from the first bytes; the declared content type and file name are not trusted. */
-export function sniffFormat(bytes: Uint8Array): ImageFormat | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
-  return undefined;
-}
-
-export class DecodeError extends Error {
-  constructor(
-    message: string,
-    readonly reason: 'corrupt' | 'too_many_pixels' | 'unsupported',
-  ) {
-    super(message);
-  }
-}
 
 /**
  * Decodes a JPEG or PNG to upright 8-bit RGB: EXIF orientation applied,
@@ -53,7 +32,8 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
     if (info.channels !== 3) throw new DecodeError(`unexpected ${info.channels}-channel image`, 'corrupt');
     return { width: info.width, height: info.height, rgb: new Uint8Array(data.buffer, data.byteOffset, data.length) };
   } catch (err) {
-    if (err instanceof DecodeError) throw err;
+    // a thread without the core's WebAssembly is a fault of the server, not of the picture
+    if (err instanceof DecodeError || err instanceof NotInitialisedError) throw err;
     const msg = err instanceof Error ? err.message : String(err);
     if (/pixel limit/i.test(msg)) throw new DecodeError(`image has more than ${maxPixels} pixels`, 'too_many_pixels');
     throw new DecodeError(
@@ -63,20 +43,12 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
   }
 }
 
-/**
- * ITU-R BT.601 luma in integer arithmetic, one byte per pixel. Written straight
- * into the kernels' memory when `out` is `greyImage`'s buffer.
- */
-export function luma(rgb: Uint8Array, pixels: number, out: Uint8Array = new Uint8Array(pixels)): Uint8Array {
-  lumaKernel(rgb, pixels, out);
-  return out;
-}
-
 // The scan check only adds to the decoder's own: should it ever fail, the decoder has the last word.
 function safely(check: () => string | undefined): string | undefined {
   try {
     return check();
-  } catch {
+  } catch (err) {
+    if (err instanceof NotInitialisedError) throw err;
     return undefined;
   }
 }
