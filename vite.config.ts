@@ -39,8 +39,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
-    // a font inlined into the CSS is loaded with the first page even when no text needs its subset
-    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // a font inlined into the CSS is loaded with the first page even when no text needs its subset;
+    // the analysis worker's WebAssembly stays a file of its own, fetched and compiled on first use
+    assetsInlineLimit: (file) => (/\.(woff2?|wasm)$/.test(file) ? false : undefined),
   },
   // the place-name table is read in a worker, bundled on its own
   worker: { format: 'es', plugins: () => [compactGazetteer()] },

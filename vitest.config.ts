@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { analysisFixtureCommands } from './scripts/analysis_fixture_commands';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { googlePopupCommands } from './scripts/google_popup_commands';
 
@@ -77,7 +78,7 @@ export default defineConfig({
             provider: playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
-            commands: googlePopupCommands,
+            commands: { ...googlePopupCommands, ...analysisFixtureCommands },
           },
         },
       },
