@@ -1,6 +1,6 @@
 import type { DeviceAnalysisEngine, EngineImage } from '../analysis_engine/device_analysis_engine';
 import type { HttpClient } from '../ports';
-import { imageSize } from './core_stand_in';
+import { imageSize } from '@nimbora/analysis-core';
 import type { DevicePictures } from './device_pictures';
 import { jsonResponse, refusal } from './server_errors';
 import { serverUploadLimits, uploadedImages, type UploadLimits, type UploadedImage } from './upload_checks';

@@ -1,4 +1,4 @@
-import { sniffFormat } from './core_stand_in';
+import { sniffFormat } from '@nimbora/analysis-core';
 import { refusal, type Refusal } from './server_errors';
 
 /** The server's request limits (its defaults: 20 files, 25 MiB each, 100 MiB in all). */
