@@ -1,6 +1,6 @@
 import type { DeviceAnalysisEngine, EngineImage } from '../analysis_engine/device_analysis_engine';
-import type { HttpClient } from '../ports';
 import { imageSize } from '@nimbora/analysis-core';
+import type { HttpClient } from '../ports';
 import type { DevicePictures } from './device_pictures';
 import { jsonResponse, refusal } from './server_errors';
 import { serverUploadLimits, uploadedImages, type UploadLimits, type UploadedImage } from './upload_checks';
@@ -42,12 +42,7 @@ export function inProcessHttpClient({
       return answer(refusal(404, 'not_found', `no route for ${method} ${url.pathname}`));
     }
     if (method !== 'POST') {
-      const notAllowed = refusal(
-        405,
-        'method_not_allowed',
-        `${method} is not allowed on ${ANALYSE}; use POST, OPTIONS`,
-      );
-      return jsonResponse(405, notAllowed.body);
+      return answer(refusal(405, 'method_not_allowed', `${method} is not allowed on ${ANALYSE}; use POST, OPTIONS`));
     }
     const uploaded = await uploadedImages(init?.body, limits);
     if (!Array.isArray(uploaded)) return answer(uploaded);
