@@ -20,8 +20,9 @@ export class UndecodableError extends Error {}
 
 const YUV_FORMATS = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
 
+/** ImageDecoder whose frames report the EXIF turn: without it a portrait photo could not be set upright. */
 export function imageDecoderAvailable(): boolean {
-  return typeof ImageDecoder === 'function';
+  return typeof ImageDecoder === 'function' && typeof VideoFrame === 'function' && 'rotation' in VideoFrame.prototype;
 }
 
 /**

@@ -178,3 +178,17 @@ it('sizes are scaled by the microns per pixel, as the server scales them', async
   expect(microns.types).toEqual(pixels.types);
   expect(microns.air_index).toBe(pixels.air_index);
 });
+
+describe('the decode path the engine takes by itself', () => {
+  const auto = engine('auto');
+  it.each([
+    ['camera', 'image-decoder'],
+    ['orientation6', 'image-decoder'],
+    // no Y plane in a PNG, and the Y plane of a P3 photo is not the grey of its sRGB pixels
+    ['png', 'canvas'],
+    ['p3', 'canvas'],
+  ] as const)('%s: %s', async (name, path) => {
+    const run = await auto.run([{ name, bytes: await fixtureBytes(name) }]);
+    expect(run.images.map((i) => i.decodedBy)).toEqual([path]);
+  });
+});
