@@ -82,6 +82,20 @@ describe('the in-process analysis client', () => {
     expect(calls[0].map((image) => image.bytes)).toEqual([original, scaled, scaled]);
   });
 
+  it('reads a body already written out as multipart, and refuses a broken one as malformed', async () => {
+    const { fetch, calls } = client();
+    const jpeg = jpegHeader(8, 8);
+    const head =
+      '--B\r\nContent-Disposition: form-data; name="file"; filename="/g/1.jpg"\r\nContent-Type: image/jpg\r\n\r\n';
+    const body = new Blob([head, jpeg, '\r\n--B--\r\n']);
+    const headers = { 'content-type': 'multipart/form-data; boundary=B' };
+    expect((await fetch(URL, { method: 'POST', body, headers })).status).toBe(200);
+    expect(calls).toEqual([[{ name: '/g/1.jpg', bytes: jpeg }]]);
+
+    const broken = await fetch(URL, { method: 'POST', body: new Blob([head, jpeg]), headers });
+    expect([broken.status, (await broken.json()).error]).toEqual([400, 'malformed_multipart']);
+  });
+
   it('passes the engine’s refusal on as the server words it', async () => {
     const body = '{"error":"corrupt_image","message":"file 1: the JPEG data ends early"}';
     const { fetch } = client(() => ({ ok: false, status: 422, body }));
@@ -139,6 +153,10 @@ describe('its request checks, in the server’s order and words', () => {
   };
   const limits = { maxFiles: 2, maxFileBytes: 40, maxRequestBytes: 70 };
   const jpeg = jpegHeader(10, 10);
+  const written = (body: string): RequestInit => ({
+    body,
+    headers: { 'Content-Type': 'multipart/form-data; boundary=B' },
+  });
   const padded = (length: number) => Uint8Array.from({ length }, (_, i) => jpeg[i] ?? 0);
   const cases: [string, RequestInit, number, string, string][] = [
     [
@@ -147,6 +165,13 @@ describe('its request checks, in the server’s order and words', () => {
       415,
       'not_multipart',
       'the request must be multipart/form-data',
+    ],
+    [
+      'a written-out multipart body with a text part',
+      written('--B\r\nContent-Disposition: form-data; name="file"\r\n\r\nnot a file\r\n--B--\r\n'),
+      400,
+      'not_a_file',
+      'part 1 ("file") is not a file; send each image as a file part named "file"',
     ],
     [
       'no part',

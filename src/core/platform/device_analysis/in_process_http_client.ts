@@ -44,7 +44,8 @@ export function inProcessHttpClient({
     if (method !== 'POST') {
       return answer(refusal(405, 'method_not_allowed', `${method} is not allowed on ${ANALYSE}; use POST, OPTIONS`));
     }
-    const uploaded = await uploadedImages(init?.body, limits);
+    const contentType = new Headers(init?.headers ?? request?.headers).get('content-type');
+    const uploaded = await uploadedImages(init?.body, contentType, limits);
     if (!Array.isArray(uploaded)) return answer(uploaded);
     const images = await Promise.all(
       uploaded.map((image) => asTaken(image, original, { maxBytes: limits.maxFileBytes, maxPixels }, log)),

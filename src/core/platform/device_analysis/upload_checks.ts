@@ -25,10 +25,12 @@ const clip = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}...` : t
  */
 export async function uploadedImages(
   body: RequestInit['body'],
+  contentType: string | null,
   limits: UploadLimits = serverUploadLimits,
 ): Promise<UploadedImage[] | Refusal> {
-  if (!(body instanceof FormData)) return refusal(415, 'not_multipart', 'the request must be multipart/form-data');
-  const parts = [...body.entries()];
+  const form = await formOf(body, contentType);
+  if (!(form instanceof FormData)) return form;
+  const parts = [...form.entries()];
   const total = parts.reduce((sum, [, value]) => sum + (typeof value === 'string' ? value.length : value.size), 0);
   if (total > limits.maxRequestBytes) return requestTooLarge(limits);
   const images: UploadedImage[] = [];
@@ -61,6 +63,19 @@ export async function uploadedImages(
     return refusal(400, 'no_file', 'the request holds no image: send each one in a file part named "file"');
   }
   return images;
+}
+
+// The client's FormData as it is; a body already written out is read as the server reads it.
+async function formOf(body: RequestInit['body'], contentType: string | null): Promise<FormData | Refusal> {
+  if (body instanceof FormData) return body;
+  if (!body || !/^multipart\/form-data\s*;/i.test(contentType ?? '')) {
+    return refusal(415, 'not_multipart', 'the request must be multipart/form-data');
+  }
+  try {
+    return await new Response(body, { headers: { 'content-type': contentType! } }).formData();
+  } catch (error) {
+    return refusal(400, 'malformed_multipart', `malformed multipart body: ${(error as Error)?.message ?? error}`);
+  }
 }
 
 function requestTooLarge(limits: UploadLimits): Refusal {
