@@ -3,6 +3,8 @@ import { CacheClient } from './cache/cache';
 import { platform } from './core/platform/platform';
 import { appAnalysisHttpClient } from './core/platform/device_analysis/app_analysis_client';
 import { answeringEngine } from './core/platform/device_analysis/answering_engine';
+import { LastHttpExchange } from './core/platform/http/last_http_exchange';
+import { timeLimitedHttpClient } from './core/platform/http/time_limited_http_client';
 import type { PreferencesStore } from './core/platform/ports';
 import { ServiceLocator, ServiceToken } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
@@ -12,6 +14,9 @@ import { ImageProcessignRepository } from './image_processing_repository';
 import { settings } from './settings';
 
 export const PreferencesStoreKey = new ServiceToken<PreferencesStore>('PreferencesStore');
+
+/** The outcome of the latest analysis request, for the history's reasons; beside the registry's six. */
+export const analysisExchange = new LastHttpExchange();
 
 /** The process-wide registry of lazy singletons. */
 export const sl = new ServiceLocator();
@@ -23,13 +28,13 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerLazySingleton(TokenValidation, () => new TokenValidation());
   locator.registerLazySingleton(CacheClient, () => new CacheClient(locator.get(PreferencesStoreKey)));
   locator.registerLazySingleton(AuthenticationRepository, () => new AuthenticationRepository(locator.get(CacheClient)));
-  locator.registerLazySingleton(
-    ImageProcessignRepository,
-    () =>
-      new ImageProcessignRepository(
-        new ImageProcessingApiClient(appAnalysisHttpClient(settings.analysis, answeringEngine)),
-      ),
-  );
+  locator.registerLazySingleton(ImageProcessignRepository, () => {
+    // the time limit holds for the whole analysis, on the server or on this device
+    const routed = appAnalysisHttpClient(settings.analysis, answeringEngine);
+    const timeLimited = timeLimitedHttpClient(routed, settings.analysisTimeoutSeconds);
+    const http = analysisExchange.recording(timeLimited);
+    return new ImageProcessignRepository(new ImageProcessingApiClient(http));
+  });
   locator.registerLazySingleton(TokenHandler, () => {
     const cache = locator.get(CacheClient);
     const authentication = locator.get(AuthenticationRepository);

@@ -5,9 +5,17 @@ const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 const nonEmpty = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
 
+/** A positive number of seconds; anything else is the default. */
+const seconds = (value: string | undefined, fallback: number) => {
+  const parsed = Number(nonEmpty(value) ?? fallback);
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+};
+
 export const settings = {
   /** The analysis server's host, where analyses run and whether the device answers them. */
   analysis: analysisSettings(env),
+  /** How long an analysis request may take, upload and answer together, before it counts as failed. */
+  analysisTimeoutSeconds: seconds(env.VITE_ANALYSIS_TIMEOUT_SECONDS, 300),
   firebase: {
     apiKey: nonEmpty(env.VITE_FIREBASE_API_KEY) ?? 'demo-api-key',
     authDomain: nonEmpty(env.VITE_FIREBASE_AUTH_DOMAIN) ?? 'demo-nimbora.firebaseapp.com',

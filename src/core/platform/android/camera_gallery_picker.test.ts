@@ -14,7 +14,7 @@ const options = { maxWidth: 651, maxHeight: 1156, imageQuality: 70 };
 
 beforeEach(() => vi.resetAllMocks());
 
-it('asks the photo picker for the limits and the quality, and answers the plain paths in pick order', async () => {
+it('asks the photo picker for the limits and the quality, and answers the plain paths in pick order, a photo without a file left out', async () => {
   plugin.pickImages.mockResolvedValueOnce({
     photos: [
       { path: 'file:///data/user/0/app/cache/IMG%201.jpg', webPath: 'x', format: 'jpeg' },
@@ -22,10 +22,10 @@ it('asks the photo picker for the limits and the quality, and answers the plain 
       { path: '/data/user/0/app/cache/2.jpg', webPath: 'z', format: 'jpeg' },
     ],
   });
-  expect(await cameraGalleryPicker.pickMultiImage(options)).toEqual([
-    { path: '/data/user/0/app/cache/IMG 1.jpg' },
-    { path: '/data/user/0/app/cache/2.jpg' },
-  ]);
+  expect(await cameraGalleryPicker.pickMultiImage(options)).toEqual({
+    images: [{ path: '/data/user/0/app/cache/IMG 1.jpg' }, { path: '/data/user/0/app/cache/2.jpg' }],
+    leftOut: [{ name: 'y', reason: 'damaged' }],
+  });
   expect(plugin.pickImages).toHaveBeenCalledWith({
     width: 651,
     height: 1156,
@@ -59,7 +59,11 @@ it('for analyses on the device, takes each photo at full size and keeps it besid
       folder: async () => join(folder, 'gallery'),
     });
 
-    const [picked] = (await picker.pickMultiImage(options))!;
+    const {
+      images: [picked],
+      leftOut,
+    } = (await picker.pickMultiImage(options))!;
+    expect(leftOut).toEqual([]);
     expect(plugin.pickImages).toHaveBeenCalledWith({ quality: 100, correctOrientation: true, limit: 0 });
     expect(scaled).toEqual([options]);
     expect(picked.path.startsWith(join(folder, 'gallery/'))).toBe(true);

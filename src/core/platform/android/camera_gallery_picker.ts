@@ -23,6 +23,10 @@ async function pick(options: Parameters<typeof Camera.pickImages>[0]): Promise<G
 
 const pathsOf = (photos: GalleryPhoto[]) => photos.flatMap((photo) => (photo.path ? [pathOf(photo.path)] : []));
 
+// the picker re-encodes every photo itself: one it hands back without a file it could not read
+const unread = (photos: GalleryPhoto[]) =>
+  photos.filter((photo) => !photo.path).map((photo) => ({ name: photo.webPath, reason: 'damaged' as const }));
+
 /** Android's photo picker through @capacitor/camera, which scales and re-encodes as JPEG itself. */
 export const cameraGalleryPicker = {
   pickMultiImage: async ({ maxWidth, maxHeight, imageQuality }) => {
@@ -33,7 +37,7 @@ export const cameraGalleryPicker = {
       correctOrientation: true,
       limit: 0,
     });
-    return photos && pathsOf(photos).map((path) => ({ path }));
+    return photos && { images: pathsOf(photos).map((path) => ({ path })), leftOut: unread(photos) };
   },
 } satisfies GalleryPicker;
 
@@ -55,7 +59,7 @@ export function fullSizeGalleryPicker({
       const photos = await pick({ quality: 100, correctOrientation: true, limit: 0 });
       if (!photos) return null;
       const files = await Promise.all(pathsOf(photos).map((path) => fileSystem.openBlob(path, 'image/jpeg')));
-      return importPickedImages(files, options, {
+      const imported = await importPickedImages(files, options, {
         scaler,
         fileSystem,
         folder: await folder(),
@@ -63,6 +67,7 @@ export function fullSizeGalleryPicker({
         log: (line) => systemConsole.log(line),
         keepOriginals: true,
       });
+      return { images: imported.images, leftOut: [...unread(photos), ...imported.leftOut] };
     },
   };
 }

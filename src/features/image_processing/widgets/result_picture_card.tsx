@@ -3,6 +3,7 @@ import {
   IonButtons,
   IonCard,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonModal,
@@ -22,6 +23,20 @@ import './result_picture_card.css';
 type Loading = 'loading' | 'loaded' | 'failed';
 
 const ALT = 'The analysed sample with every detected particle outlined in the colour of its type';
+
+/** Which outline colour stands for which particle type. */
+function OutlineLegend() {
+  return (
+    <ul className="result-picture-legend" aria-label="Outline colours">
+      {ParticleConstants.particleType.map((label, t) => (
+        <li key={label}>
+          <span style={{ borderColor: particleTypeColors[t] }} aria-hidden="true" />
+          {label}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /**
  * The picture of the detected particles, the server's or one kept on this device, with the legend of
@@ -63,14 +78,7 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
           </span>
         ) : null}
       </button>
-      <ul className="result-picture-legend" aria-label="Outline colours">
-        {ParticleConstants.particleType.map((label, t) => (
-          <li key={label}>
-            <span style={{ borderColor: particleTypeColors[t] }} aria-hidden="true" />
-            {label}
-          </li>
-        ))}
-      </ul>
+      <OutlineLegend />
       {/* Ionic hands the label on to the dialog inside, which has no name of its own */}
       <IonModal
         isOpen={full}
@@ -90,6 +98,10 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false}>{full && url ? <PinchZoomImage src={url} alt={ALT} /> : null}</IonContent>
+        {/* the outlines' colours mean nothing without it */}
+        <IonFooter className="result-picture-modal-footer">
+          <OutlineLegend />
+        </IonFooter>
       </IonModal>
     </IonCard>
   );

@@ -1,10 +1,17 @@
-import type { AnsweredBy, SampleOutcome, SampleRecord } from '../../../core/platform/storage/sample_records';
+import type {
+  AnsweredBy,
+  SampleOutcome,
+  SampleRecord,
+  StoredFailure,
+} from '../../../core/platform/storage/sample_records';
 
 export interface SampleParticle {
   readonly type: string;
   readonly width: number;
   readonly height: number;
 }
+
+export type SampleFailure = StoredFailure;
 
 /** One analysis the user started, as the history shows it. */
 export class Sample {
@@ -18,6 +25,8 @@ export class Sample {
     readonly imageUrls: readonly string[],
     readonly airIndex: number | null,
     readonly outcome: SampleOutcome,
+    /** Why it failed, when that is known. */
+    readonly failure: SampleFailure | null = null,
     /** Where it was analysed; null when not known (older records, no answer yet). */
     readonly analysedOn: AnsweredBy | null = null,
   ) {}
@@ -32,6 +41,7 @@ export class Sample {
       record.reply?.imageUrls ?? [],
       record.airIndex,
       record.outcome,
+      record.outcome === 'failed' ? (record.failure ?? null) : null,
       record.analysedOn ?? null,
     );
   }
