@@ -16,6 +16,7 @@ export const ANALYSIS_FIXTURES = [
   'truncated',
   'damaged_scan',
   'mp60',
+  'dot_grid',
 ] as const;
 /** A small photo with each of the other EXIF orientations, its pixels as the sensor wrote them. */
 export const ORIENTATION_FIXTURES = [2, 3, 4, 5, 7, 8].map((o) => `orientation${o}` as const);

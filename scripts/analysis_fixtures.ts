@@ -2,6 +2,7 @@
 // so no large binary lives in git. Each is made once per process.
 import { createRequire } from 'node:module';
 import type Sharp from '../server/node_modules/sharp/lib/index';
+import { dotGrid } from '../server/scripts/dot_grid';
 import { encodeSample, makeSample, type SampleOptions } from '../server/scripts/synthetic_sample';
 import type { AnalysisFixture } from './analysis_fixture_names';
 
@@ -74,6 +75,9 @@ async function make(name: AnalysisFixture): Promise<Buffer> {
       return sharp({ create: { width: 8000, height: 7500, channels: 3, background: { r: 230, g: 225, b: 210 } } })
         .png({ compressionLevel: 9 })
         .toBuffer();
+    case 'dot_grid':
+      // 12,100 particles: more than an air sample holds
+      return dotGrid(1100, 1100, 10);
     default:
       return encodeSample(sample(CAMERA, 30), 'jpeg', Number(name.slice('orientation'.length)));
   }

@@ -51,7 +51,7 @@ export async function analyseOne(bytes: Uint8Array, settings: AnalysisSettings):
       throw err;
     }
     const t2 = performance.now();
-    const picture = await drawPicture(decoded.source, width, height, analysis.outlines);
+    const picture = await drawPicture(decoded, width, height, analysis.outlines);
     const t3 = performance.now();
     return {
       ok: true,

@@ -1,4 +1,4 @@
-import { greyImage } from '@nimbora/analysis-core';
+import { greyImage, imageSize, PREVIEW_SIDE } from '@nimbora/analysis-core';
 import { lumaOfRgba } from './rgba_luma';
 import type { DecodePath, DecoderChoice } from './analysis_protocol';
 import { turnPlane, type Orientation } from './turn_plane';
@@ -10,8 +10,8 @@ export interface DecodedPicture {
   /** Luma, one byte a pixel, in the kernels' memory: valid until the next grey image is asked for. */
   grey: Uint8Array;
   path: DecodePath;
-  /** Drawn upright at width x height. */
-  source: CanvasImageSource;
+  /** Draws the picture upright, reduced to the context's canvas. */
+  drawPreview(context: OffscreenCanvasRenderingContext2D): Promise<void>;
   close(): void;
 }
 
@@ -37,15 +37,43 @@ export async function decodePicture(
 ): Promise<DecodedPicture> {
   const useImageDecoder = choice === 'image-decoder' || (choice === 'auto' && imageDecoderAvailable());
   if (useImageDecoder && format === 'jpeg') {
+    // the preview's own decode, scaled in the JPEG's blocks, alongside: converting a whole 12 MP
+    // frame to RGB to reduce it would take longer than the analysis
+    const reduced = reducedDecode(bytes);
     const frame = await decodeFrame(bytes, 'image/jpeg');
-    if (YUV_FORMATS.has(frame.format ?? '') && isSrgb(frame.colorSpace)) return yPlanePicture(frame);
+    if (YUV_FORMATS.has(frame.format ?? '') && isSrgb(frame.colorSpace)) return yPlanePicture(frame, reduced);
     frame.close();
+    void reduced?.then((f) => f.close());
   }
   return canvasPicture(bytes, format);
 }
 
-async function decodeFrame(bytes: Uint8Array, type: string): Promise<VideoFrame> {
-  const decoder = new ImageDecoder({ data: bytes, type, colorSpaceConversion: 'default', preferAnimation: false });
+/** A decode of a JPEG larger than its preview at the eighths of its size next above the preview's. */
+function reducedDecode(bytes: Uint8Array): Promise<VideoFrame> | undefined {
+  const size = imageSize(bytes);
+  if (!size || Math.max(size.width, size.height) <= PREVIEW_SIDE) return undefined;
+  const eighths = Math.ceil((8 * PREVIEW_SIDE) / Math.max(size.width, size.height));
+  const desired = {
+    desiredWidth: Math.ceil((size.width * eighths) / 8),
+    desiredHeight: Math.ceil((size.height * eighths) / 8),
+  };
+  const decoding = decodeFrame(bytes, 'image/jpeg', desired);
+  decoding.catch(() => {});
+  return decoding;
+}
+
+async function decodeFrame(
+  bytes: Uint8Array,
+  type: string,
+  desired: { desiredWidth?: number; desiredHeight?: number } = {},
+): Promise<VideoFrame> {
+  const decoder = new ImageDecoder({
+    data: bytes,
+    type,
+    colorSpaceConversion: 'default',
+    preferAnimation: false,
+    ...desired,
+  } as ImageDecoderInit);
   try {
     return (await decoder.decode({ frameIndex: 0, completeFramesOnly: true })).image;
   } catch (err) {
@@ -59,7 +87,7 @@ function isSrgb(space: VideoColorSpace): boolean {
   return space.primaries === 'bt709' && (space.transfer === 'iec61966-2-1' || space.transfer === null);
 }
 
-async function yPlanePicture(frame: VideoFrame): Promise<DecodedPicture> {
+async function yPlanePicture(frame: VideoFrame, reduced: Promise<VideoFrame> | undefined): Promise<DecodedPicture> {
   const { width: w, height: h } = frame.visibleRect!;
   // every plane is copied, tightly: the Y plane comes first
   const planes = new Uint8Array(frame.allocationSize());
@@ -74,7 +102,27 @@ async function yPlanePicture(frame: VideoFrame): Promise<DecodedPicture> {
   const grey = greyImage(width, height);
   if (orientation.rotation === 0 && !orientation.flip) grey.set(plane);
   else turnPlane(plane, w, h, orientation, grey);
-  return { width, height, grey, path: 'image-decoder', source: frame, close: () => frame.close() };
+  let small: VideoFrame | undefined;
+  return {
+    width,
+    height,
+    grey,
+    path: 'image-decoder',
+    async drawPreview(context) {
+      // a reduced decode that failed leaves the whole frame to draw; either is drawn upright by the canvas
+      small = await reduced?.catch(() => undefined);
+      context.drawImage(small ?? frame, 0, 0, context.canvas.width, context.canvas.height);
+    },
+    close() {
+      frame.close();
+      small?.close();
+      if (!small)
+        void reduced?.then(
+          (f) => f.close(),
+          () => {},
+        );
+    },
+  };
 }
 
 async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png'): Promise<DecodedPicture> {
@@ -101,7 +149,7 @@ async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png'): Promise
     height,
     grey,
     path: 'canvas',
-    source: bitmap,
+    drawPreview: async (context) => context.drawImage(bitmap, 0, 0, context.canvas.width, context.canvas.height),
     close: () => bitmap.close(),
   };
 }

@@ -117,8 +117,11 @@ describe('pictures the server refuses get its status and words', () => {
     [['not_an_image']],
     [['damaged_scan']],
     [['mp60']],
+    [['dot_grid']],
     [['camera', 'not_an_image']],
     [['gallery', 'mp60', 'camera']],
+    // the server reads every file before any analysis can fail
+    [['damaged_scan', 'not_an_image']],
   ] as AnalysisFixture[][][])('%j', async (names) => {
     for (const device of [canvas, imageDecoder]) {
       const { server, run } = await bothAnswers(names, device);

@@ -1,4 +1,5 @@
 import { drawOutlines, outlineThickness, previewSize, type Outline } from '@nimbora/analysis-core';
+import type { DecodedPicture } from './decode_picture';
 
 /** JPEG quality of the server's detected-particle pictures. */
 export const PICTURE_QUALITY = 0.82;
@@ -6,10 +7,10 @@ export const PICTURE_QUALITY = 0.82;
 /**
  * The detected-particle picture the server draws: the picture reduced to PREVIEW_SIDE on its long
  * side, each particle's hull in its type's colour, as JPEG. `outlines` are in the pixels of the
- * width x height source.
+ * width x height picture.
  */
 export async function drawPicture(
-  source: CanvasImageSource,
+  picture: Pick<DecodedPicture, 'drawPreview'>,
   width: number,
   height: number,
   outlines: readonly Outline[],
@@ -18,7 +19,7 @@ export async function drawPicture(
   const canvas = new OffscreenCanvas(w, h);
   const context = canvas.getContext('2d')!;
   context.imageSmoothingQuality = 'high';
-  context.drawImage(source, 0, 0, w, h);
+  await picture.drawPreview(context);
   if (outlines.length > 0) context.drawImage(await outlineLayer(w, h, width, height, outlines), 0, 0);
   return canvas.convertToBlob({ type: 'image/jpeg', quality: PICTURE_QUALITY });
 }

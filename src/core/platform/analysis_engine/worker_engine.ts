@@ -1,3 +1,4 @@
+import { sniffFormat } from '@nimbora/analysis-core';
 import type { AnalysedImage, DecoderChoice, EngineReply, EngineRequest } from './analysis_protocol';
 import { NO_FILE, refusalBody } from './refusal_body';
 import { batchReply } from './batch_reply';
@@ -135,7 +136,8 @@ export function workerEngine(settings: EngineSettings, options: WorkerEngineOpti
   };
 
   async function runNow(images: readonly EngineImage[]): Promise<EngineRun> {
-    if (images.length === 0) return { answer: { ok: false, ...NO_FILE }, images: [] };
+    const unread = unreadable(images);
+    if (unread) return { answer: unread, images: [] };
     clearTimeout(idle);
     try {
       const w = worker();
@@ -143,8 +145,6 @@ export function workerEngine(settings: EngineSettings, options: WorkerEngineOpti
       const analysed: AnalysedImage[] = [];
       for (const [index, image] of images.entries()) {
         // a copy of its own, handed over: the caller keeps its bytes
-        if (image.bytes.length === 0)
-          return { answer: { ok: false, ...refusalBody('empty', '', index + 1) }, images: analysed };
         const bytes = image.bytes.slice();
         const reply = await w.request({ kind: 'analyse', bytes, settings: analysisSettings }, [bytes.buffer]);
         if (reply.kind === 'refused')
@@ -175,6 +175,19 @@ export function workerEngine(settings: EngineSettings, options: WorkerEngineOpti
       return current !== undefined;
     },
   };
+}
+
+/**
+ * The server's answer to a request with no image, an empty file or a file that is not an image:
+ * it checks every file as it arrives, before any analysis can fail, so these come first.
+ */
+function unreadable(images: readonly EngineImage[]): EngineAnswer | undefined {
+  if (images.length === 0) return { ok: false, ...NO_FILE };
+  for (const [index, { bytes }] of images.entries()) {
+    if (bytes.length === 0) return { ok: false, ...refusalBody('empty', '', index + 1) };
+    if (!sniffFormat(bytes)) return { ok: false, ...refusalBody('unsupported', '', index + 1) };
+  }
+  return undefined;
 }
 
 async function composedPicture(worker: AnalysisWorker, analysed: AnalysedImage[]): Promise<Blob> {
