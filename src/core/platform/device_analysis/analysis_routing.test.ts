@@ -86,6 +86,18 @@ describe('where an analysis request is answered', () => {
     expect([answering.last, live.requests]).toEqual(['device', []]);
   });
 
+  it('device: an analysis that fails there is still the device’s', async () => {
+    const answering = new AnsweringEngine();
+    const failing = analysisHttpClient({
+      mode: 'device',
+      server: () => Promise.reject(new Error('no server here')),
+      device: () => () => Promise.reject(new TypeError('the worker crashed')),
+      answering,
+    });
+    await expect(failing('http://h:5004/analyse', { method: 'POST' })).rejects.toThrow('the worker crashed');
+    expect(answering.last).toBe('device');
+  });
+
   it.each([200, 413, 503])('auto: a server that answers %i is never bypassed', async (status) => {
     const live = await server({ '/analyse': answer(status) });
     const { post, answering, onDevice } = route('auto');

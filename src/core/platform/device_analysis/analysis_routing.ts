@@ -32,9 +32,12 @@ export function analysisHttpClient({
   let inProcess: HttpClient | undefined;
   const onDevice: HttpClient = async (input, init) => {
     inProcess ??= device();
-    const response = await inProcess(input, init);
-    answering.answered('device');
-    return response;
+    try {
+      return await inProcess(input, init);
+    } finally {
+      // its failures too: an analysis that fails here did not miss a server
+      answering.answered('device');
+    }
   };
   const onServer: HttpClient = async (input, init) => {
     const response = await server(input, init);

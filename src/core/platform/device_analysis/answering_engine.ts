@@ -1,7 +1,10 @@
 /** Where an analysis request was answered. */
 export type AnalysisEngineKind = 'server' | 'device';
 
-/** Which engine answered the last analysis request, for the history and the result screen. */
+/**
+ * Which engine answered the last analysis request, for the history and the result screen; the device
+ * also when its own analysis failed.
+ */
 export class AnsweringEngine {
   #last: AnalysisEngineKind | null = null;
 

@@ -17,6 +17,7 @@ export interface StoredReply {
 /** Why an analysis failed, as far as the app could tell. */
 export type StoredFailure =
   | { readonly kind: 'unreachable' }
+  | { readonly kind: 'failedOnDevice' }
   | { readonly kind: 'refused'; readonly status: number; readonly errorCode: string | null }
   | { readonly kind: 'unreadableReply' }
   | { readonly kind: 'noPicture' }

@@ -64,7 +64,11 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
         };
         void started.then((id) => (id === null ? undefined : history.succeeded(id, result, state.position)));
       } else if (state.status === ImageProcessingStatus.failure) {
-        const failure = failureOf(analysisExchange.outcome, analysisExchange.started !== requestsBefore.current);
+        const failure = failureOf(
+          analysisExchange.outcome,
+          analysisExchange.started !== requestsBefore.current,
+          answeringEngine.last === 'device',
+        );
         void started.then((id) => (id === null ? undefined : history.failed(id, failure)));
       }
     },
