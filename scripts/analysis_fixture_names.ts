@@ -8,6 +8,7 @@ export const ANALYSIS_FIXTURES = [
   'camera',
   'gallery',
   'mp3',
+  'mp3_orientation6',
   'mp12',
   'p3',
   'batch2',

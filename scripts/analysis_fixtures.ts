@@ -46,6 +46,8 @@ async function make(name: AnalysisFixture): Promise<Buffer> {
       return encodeSample(sample(GALLERY, 17));
     case 'mp3':
       return encodeSample(sample(MP3, 18));
+    case 'mp3_orientation6':
+      return encodeSample(sample(MP3, 23), 'jpeg', 6);
     case 'mp12':
       return encodeSample(sample(MP12, 19));
     case 'p3':

@@ -40,10 +40,16 @@ export async function decodePicture(
     // the preview's own decode, scaled in the JPEG's blocks, alongside: converting a whole 12 MP
     // frame to RGB to reduce it would take longer than the analysis
     const reduced = reducedDecode(bytes);
-    const frame = await decodeFrame(bytes, 'image/jpeg');
+    let frame: VideoFrame;
+    try {
+      frame = await decodeFrame(bytes, 'image/jpeg');
+    } catch (err) {
+      discard(reduced);
+      throw err;
+    }
     if (YUV_FORMATS.has(frame.format ?? '') && isSrgb(frame.colorSpace)) return yPlanePicture(frame, reduced);
     frame.close();
-    void reduced?.then((f) => f.close());
+    discard(reduced);
   }
   return canvasPicture(bytes, format);
 }
@@ -60,6 +66,13 @@ function reducedDecode(bytes: Uint8Array): Promise<VideoFrame> | undefined {
   const decoding = decodeFrame(bytes, 'image/jpeg', desired);
   decoding.catch(() => {});
   return decoding;
+}
+
+function discard(frame: Promise<VideoFrame> | undefined): void {
+  void frame?.then(
+    (f) => f.close(),
+    () => {},
+  );
 }
 
 async function decodeFrame(
@@ -116,11 +129,7 @@ async function yPlanePicture(frame: VideoFrame, reduced: Promise<VideoFrame> | u
     close() {
       frame.close();
       small?.close();
-      if (!small)
-        void reduced?.then(
-          (f) => f.close(),
-          () => {},
-        );
+      if (!small) discard(reduced);
     },
   };
 }

@@ -102,6 +102,8 @@ describe('the detected-particle picture', () => {
     ['orientation6', canvas],
     ['orientation6', imageDecoder],
     ['mp12', imageDecoder],
+    // its picture drawn from a second, reduced decode, which is turned upright too
+    ['mp3_orientation6', imageDecoder],
     ...TURNED.map((name) => [name, imageDecoder] as const),
   ] as const)('%s (%#): upright, at the server’s size, and like the server’s', async (name, device) => {
     const { server, run } = await bothAnswers([name], device);

@@ -77,7 +77,7 @@ export function SampleHistoryItem({
         ) : null}
         {sample.failed && imagesPresent ? (
           <IonButton
-            className="sample-history-again"
+            className="sample-history-again touch-target"
             size="small"
             fill="outline"
             onClick={() => onAnalyseAgain(sample)}
@@ -88,6 +88,7 @@ export function SampleHistoryItem({
         ) : null}
       </div>
       <IonButton
+        className="touch-target"
         fill="clear"
         aria-label={`Export the sample of ${sampleTime(sample)}`}
         onClick={() => onExport(sample)}
@@ -95,6 +96,7 @@ export function SampleHistoryItem({
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
       </IonButton>
       <IonButton
+        className="touch-target"
         fill="clear"
         color="medium"
         aria-label={`Delete the sample of ${sampleTime(sample)}`}
