@@ -22,7 +22,7 @@ const features = readdirSync(new URL('src/features', import.meta.url), { withFil
   .map((entry) => entry.name);
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', '**/node_modules', 'coverage', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-*', 'android', '**/node_modules', 'coverage', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,3 +1,5 @@
+import { devicePictures, type DevicePictures } from './device_analysis/device_pictures';
+import { sampleCopies, type SampleFiles } from './device_analysis/sample_copies';
 import { worldGeocoder } from './geocoding/offline_geocoder';
 import { nodeFileSystem } from './node/file_system';
 import { installedPlatform } from './platform';
@@ -90,4 +92,14 @@ export function sampleStore(): SampleStore {
 
 export function fileShare(): FileShare {
   return required(installedPlatform()?.share, 'this platform cannot share files');
+}
+
+/** The pictures of detected particles kept on this device, in the application's directory. */
+export function devicePictureStore(): DevicePictures {
+  return devicePictures(fileSystem(), async () => `${await externalStorage().applicationDirectory()}/device_pictures`);
+}
+
+/** The app's own copies of samples' files, removed with their samples. */
+export function sampleFiles(): SampleFiles {
+  return sampleCopies(fileSystem(), devicePictureStore(), installedPlatform()?.ownImageFolders ?? (async () => []));
 }

@@ -5,7 +5,7 @@ import { BlocProvider, RepositoryProvider, useBlocState } from '../../../core/bl
 import { Navigator, PageStack, SnackBarHost, StatusPageStack, page, useBackNavigation } from '../../../core/navigation';
 import type { BackNavigation } from '../../../core/platform/ports';
 import { platform } from '../../../core/platform/platform';
-import { sampleStore } from '../../../core/platform/services';
+import { sampleFiles, sampleStore } from '../../../core/platform/services';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { AppBloc } from '../bloc/app_bloc';
 import { themeStyle } from '../../../theme';
@@ -23,7 +23,9 @@ export function App({
   /** The device's record of analyses; by default over the platform's sample store. */
   sampleHistory?: SampleHistoryRepository;
 }) {
-  const [history] = useState(() => sampleHistory ?? new SampleHistoryRepository(sampleStore(), platform().console));
+  const [history] = useState(
+    () => sampleHistory ?? new SampleHistoryRepository(sampleStore(), platform().console, Date.now, sampleFiles()),
+  );
   return (
     <RepositoryProvider type={AuthenticationRepository} value={authenticationRepository}>
       <RepositoryProvider type={SampleHistoryRepository} value={history}>
