@@ -4,11 +4,15 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 // The app is built with VITE_AUTH_EMULATOR_URL and VITE_ANALYSIS_HOST set (scripts/test does it);
 // the Auth emulator and the analysis server run beside it.
 // E2E_PORT and E2E_DIST let two runs side by side each serve their own build.
+// E2E_ANALYSIS_MODE names the VITE_ANALYSIS_MODE of that build: "device" and "auto" builds run only
+// their own tests in e2e/on_device/, the default build every other test.
 const port = Number(process.env.E2E_PORT || 4173);
 const dist = process.env.E2E_DIST || 'dist';
+const mode = process.env.E2E_ANALYSIS_MODE || 'server';
 
 export default defineConfig({
   testDir: 'e2e',
+  ...(mode === 'server' ? { testIgnore: 'on_device/**' } : { testMatch: `on_device/${mode}_*.spec.ts` }),
   // Playwright empties its output folder at each run: its own, so the view tests' screenshots stay
   outputDir: 'test-results/e2e',
   fullyParallel: false,

@@ -5,6 +5,7 @@ import { compactGazetteer } from './scripts/compact_gazetteer';
 import { firstScreenPreload } from './scripts/first_screen_preload';
 import { keepMachineNames } from './scripts/keep_machine_names';
 import { installableWebApp } from './scripts/pwa';
+import { analysisSettings } from './src/analysis_settings';
 
 // Ionic and ionicons ship without a sideEffects field, so nothing of them is tree-shaken;
 // their JavaScript defines components only when used, so mark it pure (CSS keeps its effects).
@@ -20,10 +21,16 @@ function ionicTreeShaking(): Plugin {
   };
 }
 
+// a malformed analysis setting stops the build, so that no app is built that would refuse to start
+function checkedAnalysisSettings(): Plugin {
+  return { name: 'checked-analysis-settings', configResolved: (config) => void analysisSettings(config.env) };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     ionicTreeShaking(),
+    checkedAnalysisSettings(),
     compactGazetteer(),
     installableWebApp(),
     keepMachineNames(),

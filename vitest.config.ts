@@ -5,6 +5,9 @@ import { analysisFixtureCommands } from './scripts/analysis_fixture_commands';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { googlePopupCommands } from './scripts/google_popup_commands';
 
+// the tests talk to a reference server on this host (scripts/test sets it too); a run may name another
+process.env.VITE_ANALYSIS_HOST ??= '127.0.0.1';
+
 export default defineConfig({
   plugins: [react()],
   // found up front, so that no browser test run reloads halfway to bundle a dependency seen late

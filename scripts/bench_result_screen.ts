@@ -1,16 +1,15 @@
 // Time to classify 1,000,000 particles (Node), and in Chromium the result screen's first render and
 // chart tab switches with 100,000 particles.
 // Run: npx tsx scripts/bench_result_screen.ts   (add --expose-gc through NODE_OPTIONS to see the heap growth)
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { Particle } from '../src/features/image_processing/models/particle';
 import { classifyParticles } from '../src/air_sample/particle_classification';
 import { ParticleConstants } from '../src/features/image_processing/widgets/particle_constant';
-import { inChromiumOver } from './serve_in_chromium';
+import { buildEntryPage, inChromiumOver } from './serve_in_chromium';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -43,14 +42,7 @@ async function inChromium(count: number, runs: number) {
   const root = new URL('..', import.meta.url).pathname;
   const out = await mkdtemp(join(tmpdir(), 'result-screen-bench-'));
   try {
-    const manifest = await buildEntry(root, out);
-    const entry = manifest['scripts/bench_result_screen_entry.tsx'];
-    const css = (entry.css ?? []).map((file: string) => `<link rel="stylesheet" href="/${file}">`).join('');
-    await writeFile(
-      join(out, 'index.html'),
-      `<!doctype html><html><head><meta name="viewport" content="width=device-width">${css}</head>` +
-        `<body><div id="root"></div><script type="module" src="/${entry.file}"></script></body></html>`,
-    );
+    await buildEntryPage(root, out, 'scripts/bench_result_screen_entry.tsx', [react()]);
     return await inChromiumOver(
       out,
       async (tab) => {
@@ -73,23 +65,6 @@ async function inChromium(count: number, runs: number) {
   } finally {
     await rm(out, { recursive: true, force: true });
   }
-}
-
-async function buildEntry(root: string, out: string) {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    build: {
-      outDir: out,
-      emptyOutDir: false,
-      target: 'es2022',
-      manifest: true,
-      rollupOptions: { input: join(root, 'scripts/bench_result_screen_entry.tsx') },
-    },
-  });
-  return JSON.parse(await readFile(join(out, '.vite/manifest.json'), 'utf8'));
 }
 
 classifyInNode();

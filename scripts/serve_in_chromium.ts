@@ -1,9 +1,10 @@
 // Benchmarks open a built folder in system Chromium, served over a local HTTP port as the app would be.
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { chromium, type BrowserContextOptions, type Page } from 'playwright';
+import { build, type PluginOption } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
@@ -29,4 +30,32 @@ export async function inChromiumOver<T>(
     await browser.close();
     server.close();
   }
+}
+
+/**
+ * Builds one entry module of this repository into `out`, with an index.html that loads it (and its CSS),
+ * ready for `inChromiumOver`.
+ */
+export async function buildEntryPage(root: string, out: string, entry: string, plugins: PluginOption[] = []) {
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins,
+    build: {
+      outDir: out,
+      emptyOutDir: false,
+      target: 'es2022',
+      manifest: true,
+      rollupOptions: { input: join(root, entry) },
+    },
+  });
+  const manifest = JSON.parse(await readFile(join(out, '.vite/manifest.json'), 'utf8'));
+  const built = manifest[entry];
+  const css = (built.css ?? []).map((file: string) => `<link rel="stylesheet" href="/${file}">`).join('');
+  await writeFile(
+    join(out, 'index.html'),
+    `<!doctype html><html><head><meta name="viewport" content="width=device-width">${css}</head>` +
+      `<body><div id="root"></div><script type="module" src="/${built.file}"></script></body></html>`,
+  );
 }

@@ -13,6 +13,8 @@ import { init } from './main_binding';
 import { settings } from './settings';
 
 it("sends the analysis through the installed platform's HTTP client, to the configured host", async () => {
+  // the tests build with VITE_ANALYSIS_HOST set, which makes the server the default
+  expect(settings.analysis).toMatchObject({ host: '127.0.0.1', mode: 'server' });
   const sent: string[] = [];
   const platformFetch: typeof fetch = async (input) => {
     sent.push(String(input));
@@ -26,7 +28,7 @@ it("sends the analysis through the installed platform's HTTP client, to the conf
     await writeFile(join(folder, '1.jpg'), Uint8Array.from([1]));
     const [output] = await locator.get(ImageProcessignRepository).processImage([new ImageFile(join(folder, '1.jpg'))]);
     expect(output.airIndex).toBe(120);
-    expect(sent).toEqual([analyseUrl(settings.analysisHost)]);
+    expect(sent).toEqual([analyseUrl('127.0.0.1')]);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -1,9 +1,10 @@
 import { AuthenticationRepository } from './authentication_repository';
 import { CacheClient } from './cache/cache';
 import { platform } from './core/platform/platform';
+import { appAnalysisHttpClient } from './core/platform/device_analysis/app_analysis_client';
+import { answeringEngine } from './core/platform/device_analysis/answering_engine';
 import { LastHttpExchange } from './core/platform/http/last_http_exchange';
 import { timeLimitedHttpClient } from './core/platform/http/time_limited_http_client';
-import { httpClient } from './core/platform/services';
 import type { PreferencesStore } from './core/platform/ports';
 import { ServiceLocator, ServiceToken } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
@@ -28,7 +29,9 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerLazySingleton(CacheClient, () => new CacheClient(locator.get(PreferencesStoreKey)));
   locator.registerLazySingleton(AuthenticationRepository, () => new AuthenticationRepository(locator.get(CacheClient)));
   locator.registerLazySingleton(ImageProcessignRepository, () => {
-    const timeLimited = timeLimitedHttpClient(httpClient(), settings.analysisTimeoutSeconds);
+    // the time limit holds for the whole analysis, on the server or on this device
+    const routed = appAnalysisHttpClient(settings.analysis, answeringEngine);
+    const timeLimited = timeLimitedHttpClient(routed, settings.analysisTimeoutSeconds);
     const http = analysisExchange.recording(timeLimited);
     return new ImageProcessignRepository(new ImageProcessingApiClient(http));
   });

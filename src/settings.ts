@@ -1,3 +1,5 @@
+import { analysisSettings } from './analysis_settings';
+
 // Compiled in at build time; defaults mirror .env.example.
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
@@ -10,7 +12,8 @@ const seconds = (value: string | undefined, fallback: number) => {
 };
 
 export const settings = {
-  analysisHost: nonEmpty(env.VITE_ANALYSIS_HOST) ?? 'localhost',
+  /** The analysis server's host, where analyses run and whether the device answers them. */
+  analysis: analysisSettings(env),
   /** How long an analysis request may take, upload and answer together, before it counts as failed. */
   analysisTimeoutSeconds: seconds(env.VITE_ANALYSIS_TIMEOUT_SECONDS, 300),
   firebase: {

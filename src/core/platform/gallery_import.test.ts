@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { keptOriginal } from './device_analysis/kept_originals';
 import { importPickedImages, leftOutReason } from './gallery_import';
 import { nodeFileSystem } from './node/file_system';
 import type { ImagePickOptions, ImageScaler, LeftOutReason } from './ports';
@@ -45,6 +46,23 @@ it('writes every readable pick in pick order, leaves out and logs the unreadable
   ]);
   expect(seen).toEqual([options, options, options]);
   expect(lines).toEqual(['gallery: notes.txt is not a readable image (The source image cannot be decoded.)']);
+});
+
+it('keeps the picture as chosen beside its scaled copy, where it is asked to, for the device to read', async () => {
+  folder = await mkdtemp(join(tmpdir(), 'gallery-'));
+  const scaler: ImageScaler = { scaleToJpeg: async (image) => new TextEncoder().encode(`small ${await image.text()}`) };
+  const picked = await importPickedImages([new Blob(['photo as taken'])], options, {
+    scaler,
+    fileSystem: nodeFileSystem,
+    folder,
+    now: () => 7,
+    log: () => {},
+    keepOriginals: true,
+  });
+  expect(await readFile(picked.images[0].path, 'utf8')).toBe('small photo as taken');
+  const original = await keptOriginal(nodeFileSystem, picked.images[0].path);
+  expect(new TextDecoder().decode(original!)).toBe('photo as taken');
+  expect(await keptOriginal(nodeFileSystem, `${folder}/never_picked.jpg`)).toBeNull();
 });
 
 describe('why a file the scaler refused is left out', () => {

@@ -7,6 +7,7 @@ import type {
   LeftOutReason,
   PickedImage,
 } from './ports';
+import { originalPathOf } from './device_analysis/kept_originals';
 import { errorMessage } from '../utils/error_message';
 
 export interface GalleryImport {
@@ -17,6 +18,8 @@ export interface GalleryImport {
   readonly now: () => number;
   /** Where a file that cannot be read as an image is reported. */
   readonly log: (line: string) => void;
+  /** Keep each picture as chosen beside its scaled copy, for an analysis on this device. */
+  readonly keepOriginals?: boolean;
 }
 
 // the first bytes of the picture formats a gallery holds
@@ -44,7 +47,7 @@ export async function leftOutReason(file: Blob): Promise<LeftOutReason> {
 export async function importPickedImages(
   files: readonly Blob[],
   options: ImagePickOptions,
-  { scaler, fileSystem, folder, now, log }: GalleryImport,
+  { scaler, fileSystem, folder, now, log, keepOriginals = false }: GalleryImport,
 ): Promise<GalleryPick> {
   const batch = now();
   const images: PickedImage[] = [];
@@ -62,6 +65,7 @@ export async function importPickedImages(
     }
     const path = `${folder}/${batch}_${index + 1}.jpg`;
     await fileSystem.writeFile(path, jpeg);
+    if (keepOriginals) await fileSystem.writeFile(originalPathOf(path), new Uint8Array(await file.arrayBuffer()));
     images.push({ path });
   }
   return { images, leftOut };

@@ -45,6 +45,8 @@ export interface Platform {
   deviceInfo?: DeviceInfo;
   externalStorage?: ExternalStorage;
   lifecycle?: AppLifecycle;
+  /** Folders where the app keeps copies of its own (the gallery's scaled picks), removed with their samples. */
+  ownImageFolders?: () => Promise<readonly string[]>;
 }
 
 let installed: Platform | undefined;

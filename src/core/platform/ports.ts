@@ -88,6 +88,15 @@ export interface FileSystem {
   openBlob(path: string, type: string): Promise<Blob>;
   /** Writes the whole file, making missing parent folders. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Removes the file; a file that is not there is no error. */
+  deleteFile(path: string): Promise<void>;
+  /** An address a view can show the file from while it is shown; `release` lets it go. */
+  displayUrl(path: string, type: string): Promise<DisplayUrl>;
+}
+
+export interface DisplayUrl {
+  readonly url: string;
+  release(): void;
 }
 
 /** An HTTP client with the signature of `fetch`. */

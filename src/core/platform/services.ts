@@ -1,4 +1,6 @@
 import { systemConsole } from './console_output';
+import { devicePictures, type DevicePictures } from './device_analysis/device_pictures';
+import { sampleCopies, type SampleFiles } from './device_analysis/sample_copies';
 import { worldGeocoder } from './geocoding/offline_geocoder';
 import { nodeFileSystem } from './node/file_system';
 import { identityService as initialisedIdentity, installedPlatform, platform } from './platform';
@@ -114,4 +116,14 @@ export function sampleStore(): SampleStore {
 
 export function fileShare(): FileShare {
   return required(installedPlatform()?.share, 'this platform cannot share files');
+}
+
+/** The pictures of detected particles kept on this device, in the application's directory. */
+export function devicePictureStore(): DevicePictures {
+  return devicePictures(fileSystem(), async () => `${await externalStorage().applicationDirectory()}/device_pictures`);
+}
+
+/** The app's own copies of samples' files, removed with their samples. */
+export function sampleFiles(): SampleFiles {
+  return sampleCopies(fileSystem(), devicePictureStore(), installedPlatform()?.ownImageFolders ?? (async () => []));
 }

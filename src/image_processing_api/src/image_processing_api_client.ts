@@ -8,6 +8,9 @@ import type { Output } from './models/output';
 /** The analysis endpoint for a host: plain HTTP, port 5004. */
 export const analyseUrl = (host: string) => `http://${host}:5004/analyse`;
 
+// a build with no analysis host answers on the device; this name never resolves, should a request leave
+const NO_HOST = 'analysis-host.invalid';
+
 // the server expects this subtype, not image/jpeg
 const IMAGE_TYPE = 'image/jpg';
 
@@ -15,7 +18,7 @@ const IMAGE_TYPE = 'image/jpg';
 export class ImageProcessingApiClient {
   constructor(
     private readonly httpClient: HttpClient,
-    private readonly url: string = analyseUrl(settings.analysisHost),
+    private readonly url: string = analyseUrl(settings.analysis.host ?? NO_HOST),
   ) {}
 
   /** Sends all images in one multipart request, one part "file" each; yields exactly one record. */

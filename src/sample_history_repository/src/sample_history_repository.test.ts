@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingConsole } from '../../core/platform/node';
 import { fullSampleStore, memorySampleStore } from '../../core/platform/node/sample_store';
+import type { SampleFiles } from '../../core/platform/device_analysis/sample_copies';
 import { SampleHistoryRepository } from './sample_history_repository';
 
 const particles = [
@@ -9,10 +10,10 @@ const particles = [
 ];
 const urls = ['http://127.0.0.1:5004/results/r1.jpg'];
 
-function repository(store = memorySampleStore()) {
+function repository(store = memorySampleStore(), files?: SampleFiles) {
   const console = new RecordingConsole();
   let clock = 1_734_567_890_000;
-  return { history: new SampleHistoryRepository(store, console, () => (clock += 1000)), console };
+  return { history: new SampleHistoryRepository(store, console, () => (clock += 1000), files), console };
 }
 
 describe('the sample history', () => {
@@ -91,5 +92,51 @@ describe('the sample history', () => {
     stop();
     await history.started(['/b.jpg'], null);
     expect(changes).toBe(4);
+  });
+});
+
+describe('where each sample was analysed, and its files', () => {
+  it('keeps where the last analysis was answered, which an older record does not know', async () => {
+    const { history } = repository();
+    const old = (await history.started(['/a.jpg'], null))!;
+    await history.succeeded(old, { particles, imageUrls: urls, airIndex: 120 }, null);
+    const onPhone = (await history.started(['/b.jpg'], null))!;
+    await history.succeeded(
+      onPhone,
+      { particles, imageUrls: ['device-picture:x'], airIndex: 3, analysedOn: 'device' },
+      null,
+    );
+    expect((await history.samples()).map((s) => s.analysedOn)).toEqual(['device', null]);
+
+    await history.restarted(old);
+    await history.succeeded(old, { particles, imageUrls: urls, airIndex: 120, analysedOn: 'server' }, null);
+    expect((await history.sample(old))!.analysedOn).toBe('server');
+  });
+
+  it('hands the files of every deleted sample to be removed, after its record; a failure there is only logged', async () => {
+    const forgotten: unknown[] = [];
+    const files: SampleFiles = {
+      forget: async (sample) => {
+        forgotten.push(sample);
+        if (sample.imagePaths[0] === '/c.jpg') throw new Error('busy');
+      },
+    };
+    const { history, console } = repository(memorySampleStore(), files);
+    const a = (await history.started(['/a.jpg'], null))!;
+    await history.succeeded(a, { particles, imageUrls: ['device-picture:1'], airIndex: 3 }, null);
+    await history.started(['/b.jpg'], null);
+    await history.started(['/c.jpg'], null);
+
+    await history.delete(a);
+    expect(forgotten).toEqual([{ imagePaths: ['/a.jpg'], imageUrls: ['device-picture:1'] }]);
+    await history.deleteAll();
+    expect(forgotten.slice(1)).toEqual([
+      { imagePaths: ['/c.jpg'], imageUrls: [] },
+      { imagePaths: ['/b.jpg'], imageUrls: [] },
+    ]);
+    expect(await history.samples()).toEqual([]);
+    expect(console.lines).toEqual([
+      'SampleHistoryRepository: could not remove the files of a deleted sample: Error: busy',
+    ]);
   });
 });

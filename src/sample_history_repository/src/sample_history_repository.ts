@@ -1,12 +1,17 @@
 import type { ConsoleOutput } from '../../core/platform/ports';
-import type { SampleRecord, SampleStore } from '../../core/platform/storage/sample_records';
+import type { SampleFiles } from '../../core/platform/device_analysis/sample_copies';
+import type { AnsweredBy, SampleRecord, SampleStore } from '../../core/platform/storage/sample_records';
 import { Sample, type SampleFailure, type SampleParticle } from './models/sample';
 
 export interface AnalysisResult {
   readonly particles: readonly SampleParticle[];
   readonly imageUrls: readonly string[];
   readonly airIndex: number | null;
+  /** Where the analysis was answered, when known. */
+  readonly analysedOn?: AnsweredBy | null;
 }
+
+const noFiles: SampleFiles = { forget: async () => {} };
 
 const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
@@ -21,6 +26,8 @@ export class SampleHistoryRepository {
     private readonly store: SampleStore,
     private readonly console: ConsoleOutput,
     private readonly now: () => number = Date.now,
+    /** The app's own copies of a sample's files, removed with it. */
+    private readonly files: SampleFiles = noFiles,
   ) {}
 
   /** Called after every change, so that open views read the history again. */
@@ -58,6 +65,7 @@ export class SampleHistoryRepository {
         airIndex: result.airIndex,
         outcome: result.particles.length === 0 ? 'noParticles' : 'success',
         ...(placeName === null ? {} : { placeName }),
+        ...(result.analysedOn ? { analysedOn: result.analysedOn } : {}),
       }),
     );
   }
@@ -83,13 +91,26 @@ export class SampleHistoryRepository {
   }
 
   async delete(id: number): Promise<void> {
+    const record = await this.store.get(id);
     await this.store.delete(id);
     this.#changed();
+    if (record) await this.#forgetFiles([record]);
   }
 
   async deleteAll(): Promise<void> {
+    const records = await this.store.list();
     await this.store.clear();
     this.#changed();
+    await this.#forgetFiles(records);
+  }
+
+  // after the records: a file left behind costs space, a record without its files would fail to open
+  async #forgetFiles(records: readonly SampleRecord[]): Promise<void> {
+    for (const { imagePaths, reply } of records) {
+      await this.files.forget({ imagePaths, imageUrls: reply?.imageUrls ?? [] }).catch((error: unknown) => {
+        this.console.log(`SampleHistoryRepository: could not remove the files of a deleted sample: ${describe(error)}`);
+      });
+    }
   }
 
   async #write<T>(what: string, write: () => Promise<T>): Promise<T | null> {

@@ -1,9 +1,14 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, expect, it, vi } from 'vitest';
+import { originalPathOf } from '../device_analysis/kept_originals';
+import { nodeFileSystem } from '../node/file_system';
 
 const plugin = vi.hoisted(() => ({ pickImages: vi.fn() }));
 vi.mock('@capacitor/camera', () => ({ Camera: plugin }));
 
-const { cameraGalleryPicker } = await import('./camera_gallery_picker');
+const { cameraGalleryPicker, fullSizeGalleryPicker } = await import('./camera_gallery_picker');
 
 const options = { maxWidth: 651, maxHeight: 1156, imageQuality: 70 };
 
@@ -35,4 +40,39 @@ it('answers null when the user leaves the picker, and passes other failures on',
   expect(await cameraGalleryPicker.pickMultiImage(options)).toBeNull();
   plugin.pickImages.mockRejectedValueOnce(new Error('Unable to process image'));
   await expect(cameraGalleryPicker.pickMultiImage(options)).rejects.toThrow('Unable to process image');
+});
+
+it('for analyses on the device, takes each photo at full size and keeps it beside the copy it scales itself', async () => {
+  const folder = await mkdtemp(join(tmpdir(), 'picker-'));
+  try {
+    await writeFile(join(folder, 'IMG 1.jpg'), 'photo as taken');
+    plugin.pickImages.mockResolvedValueOnce({ photos: [{ path: `file://${folder}/IMG%201.jpg`, webPath: 'x', format: 'jpeg' }] });
+    const scaled: unknown[] = [];
+    const picker = fullSizeGalleryPicker({
+      scaler: {
+        scaleToJpeg: async (image, given) => {
+          scaled.push(given);
+          return new TextEncoder().encode(`small ${await image.text()}`);
+        },
+      },
+      fileSystem: nodeFileSystem,
+      folder: async () => join(folder, 'gallery'),
+    });
+
+    const {
+      images: [picked],
+      leftOut,
+    } = (await picker.pickMultiImage(options))!;
+    expect(leftOut).toEqual([]);
+    expect(plugin.pickImages).toHaveBeenCalledWith({ quality: 100, correctOrientation: true, limit: 0 });
+    expect(scaled).toEqual([options]);
+    expect(picked.path.startsWith(join(folder, 'gallery/'))).toBe(true);
+    expect(await readFile(picked.path, 'utf8')).toBe('small photo as taken');
+    expect(await readFile(originalPathOf(picked.path), 'utf8')).toBe('photo as taken');
+
+    plugin.pickImages.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    expect(await picker.pickMultiImage(options)).toBeNull();
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 });

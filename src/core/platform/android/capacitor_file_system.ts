@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import type { FileSystem } from '../ports';
 
@@ -25,4 +26,15 @@ export const capacitorFileSystem = {
   writeFile: async (path, data) => {
     await Filesystem.writeFile({ path, data: base64FromBytes(data), recursive: true });
   },
+  deleteFile: async (path) => {
+    try {
+      await Filesystem.stat({ path });
+    } catch {
+      // not there: nothing to remove (the plugin's own error for it has no code to tell it apart)
+      return;
+    }
+    await Filesystem.deleteFile({ path });
+  },
+  // the WebView serves the app's files itself: no copy of the bytes in the page
+  displayUrl: async (path, _type) => ({ url: Capacitor.convertFileSrc(`file://${path}`), release: () => {} }),
 } satisfies FileSystem;

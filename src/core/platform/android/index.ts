@@ -11,12 +11,15 @@ import { androidHttpClient } from './android_http_client';
 import { androidCameraService } from './camera_service';
 import { androidAppLifecycle, androidDeviceInfo, androidExternalStorage, androidStoragePermissions } from './storage';
 import { canvasImageScaler } from '../web/canvas_image_scaler';
-import { cameraGalleryPicker } from './camera_gallery_picker';
+import { cameraGalleryPicker, fullSizeGalleryPicker } from './camera_gallery_picker';
 import { lazySampleStore } from '../storage/lazy_sample_store';
 import { androidFileShare } from './android_file_share';
 
-/** The Android app's adapters (Capacitor plugins). */
-export function androidPlatform(): Platform {
+/** The Android app's adapters (Capacitor plugins); `keepOriginals` when analyses may run on this device. */
+export function androidPlatform({ keepOriginals = false }: { keepOriginals?: boolean } = {}): Platform {
+  const storage = androidExternalStorage();
+  // the app's own copies of gallery picks, in its directory on external storage
+  const galleryFolder = async () => `${await storage.applicationDirectory()}/gallery`;
   return {
     preferences: () => openAndroidPreferences(),
     ...androidIdentity(),
@@ -30,9 +33,12 @@ export function androidPlatform(): Platform {
     camera: androidCameraService(),
     storagePermissions: androidStoragePermissions(),
     deviceInfo: androidDeviceInfo(),
-    externalStorage: androidExternalStorage(),
+    externalStorage: storage,
     lifecycle: androidAppLifecycle,
-    gallery: cameraGalleryPicker,
+    gallery: keepOriginals
+      ? fullSizeGalleryPicker({ scaler: canvasImageScaler, fileSystem: capacitorFileSystem, folder: galleryFolder })
+      : cameraGalleryPicker,
+    ownImageFolders: async () => [await galleryFolder()],
     imageScaler: canvasImageScaler,
     // the WebView's IndexedDB lives in the app's private data
     samples: lazySampleStore(),

@@ -29,3 +29,13 @@ it('lets an ImageFile read through it with no platform installed, equal to anoth
   expect(await (await image.openBlob()).text()).toBe('jpeg');
   expect(image.props).toEqual(new ImageFile(path).props);
 });
+
+it('deletes a file, a missing one without error, and shows a file by its file: address', async () => {
+  const path = join(folder, 'shown', '3.jpg');
+  await nodeFileSystem.writeFile(path, Uint8Array.from([1]));
+  expect((await nodeFileSystem.displayUrl(path, 'image/jpeg')).url).toBe(`file://${path}`);
+  await nodeFileSystem.deleteFile(path);
+  await nodeFileSystem.deleteFile(path);
+  await expect(nodeFileSystem.openBlob(path, '')).rejects.toMatchObject({ code: 'ENOENT' });
+  await expect(nodeFileSystem.displayUrl(path, '')).rejects.toMatchObject({ code: 'ENOENT' });
+});

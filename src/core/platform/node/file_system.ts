@@ -23,4 +23,11 @@ export const nodeFileSystem = {
     await fs.mkdir(builtin<NodePath>('node:path').dirname(path), { recursive: true });
     await fs.writeFile(path, data);
   },
+  deleteFile: (path) => builtin<NodeFs>('node:fs').promises.rm(path, { force: true }),
+  // a file: address, for tools; the media type goes with the file's name there
+  displayUrl: async (path, _type) => {
+    const fs = builtin<NodeFs>('node:fs');
+    await fs.promises.access(path, fs.constants.R_OK);
+    return { url: builtin<typeof import('node:url')>('node:url').pathToFileURL(path).href, release: () => {} };
+  },
 } satisfies FileSystem;

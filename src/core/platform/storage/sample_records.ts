@@ -17,10 +17,13 @@ export interface StoredReply {
 /** Why an analysis failed, as far as the app could tell. */
 export type StoredFailure =
   | { readonly kind: 'unreachable' }
+  | { readonly kind: 'failedOnDevice' }
   | { readonly kind: 'refused'; readonly status: number; readonly errorCode: string | null }
   | { readonly kind: 'unreadableReply' }
   | { readonly kind: 'noPicture' }
   | { readonly kind: 'timedOut'; readonly limitSeconds: number };
+/** Where an analysis was answered: by the analysis server, or on this device. */
+export type AnsweredBy = 'server' | 'device';
 
 /** One analysis the user started. */
 export interface SampleRecord {
@@ -35,6 +38,8 @@ export interface SampleRecord {
   readonly outcome: SampleOutcome;
   /** Set when the outcome is `failed`; absent in records kept before reasons were noted. */
   readonly failure?: StoredFailure | null;
+  /** Where its last analysis was answered; absent in records of older apps and before an answer. */
+  readonly analysedOn?: AnsweredBy;
 }
 
 export type NewSampleRecord = Omit<SampleRecord, 'id'>;

@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
+import { keptOriginal } from '../device_analysis/kept_originals';
 import { canvasImageScaler } from './canvas_image_scaler';
 import { fileInputGalleryPicker } from './file_input_gallery_picker';
 import { opfsFileSystem } from './opfs_file_system';
@@ -67,6 +68,29 @@ it('keeps only the latest pick: a new one removes the files of the one before, a
   const second = (await picker.pickMultiImage(options))!.images;
   await expect(opfsFileSystem.openBlob(second[0].path, 'image/jpeg')).resolves.toBeInstanceOf(Blob);
   for (const { path } of first) await expect(opfsFileSystem.openBlob(path, 'image/jpeg')).rejects.toThrow();
+});
+
+it('for analyses on the device keeps each photo as chosen beside its copy, and earlier picks with theirs', async () => {
+  const folder = `/gallery-test-${Date.now()}`;
+  const picker = fileInputGalleryPicker({
+    scaler: canvasImageScaler,
+    fileSystem: opfsFileSystem,
+    folder,
+    keepOriginals: true,
+  });
+  const photo = await jpeg(2400, 1800, 'photo.jpg');
+  chooserWill([photo]);
+  const {
+    images: [first],
+  } = (await picker.pickMultiImage(options))!;
+  await new Promise((resolve) => setTimeout(resolve, 2));
+  chooserWill([await jpeg(100, 100, 'next.jpg')]);
+  await picker.pickMultiImage(options);
+
+  const kept = await keptOriginal(opfsFileSystem, first.path);
+  expect(kept).toEqual(new Uint8Array(await photo.arrayBuffer()));
+  const copy = await createImageBitmap(await opfsFileSystem.openBlob(first.path, 'image/jpeg'));
+  expect([copy.width, copy.height]).toEqual([651, 488]);
 });
 
 it('answers null, and writes nothing, when the chooser is dismissed', async () => {

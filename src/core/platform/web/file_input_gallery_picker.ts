@@ -39,7 +39,9 @@ export async function clearOpfsFolder(path: string): Promise<void> {
 /**
  * The gallery of the web: a file input; the chosen images are scaled and kept in the file system.
  * Only the latest pick is kept: the one before is removed once a new one is chosen, so the private
- * storage does not fill up with copies of gallery pictures.
+ * storage does not fill up with copies of gallery pictures. With `keepOriginals` (analyses on this
+ * device) the picture as chosen is kept beside each scaled copy, and earlier picks stay: the history
+ * analyses them again from their originals, and removes them with their samples.
  */
 export function fileInputGalleryPicker({
   scaler,
@@ -47,26 +49,30 @@ export function fileInputGalleryPicker({
   choose = () => chooseImageFiles(),
   folder = '/gallery',
   clearFolder = clearOpfsFolder,
+  keepOriginals = false,
 }: {
   scaler: ImageScaler;
   fileSystem: FileSystem;
   choose?: () => Promise<Blob[]>;
   folder?: string;
   clearFolder?: (folder: string) => Promise<void>;
+  keepOriginals?: boolean;
 }): GalleryPicker {
   return {
     pickMultiImage: async (options) => {
       const files = await choose();
       if (files.length === 0) return null;
-      await clearFolder(folder).catch((error: unknown) =>
-        systemConsole.log(`gallery: earlier picks not removed (${errorMessage(error)})`),
-      );
+      if (!keepOriginals)
+        await clearFolder(folder).catch((error: unknown) =>
+          systemConsole.log(`gallery: earlier picks not removed (${errorMessage(error)})`),
+        );
       return importPickedImages(files, options, {
         scaler,
         fileSystem,
         folder,
         now: Date.now,
         log: (line) => systemConsole.log(line),
+        keepOriginals,
       });
     },
   };

@@ -15,8 +15,11 @@ import { fileInputGalleryPicker } from './file_input_gallery_picker';
 import { lazySampleStore } from '../storage/lazy_sample_store';
 import { webFileShare } from './web_file_share';
 
-/** The browser's adapters. */
-export function webPlatform(): Platform {
+/** The gallery's scaled copies. */
+const galleryFolder = '/gallery';
+
+/** The browser's adapters; `keepOriginals` when analyses may run on this device. */
+export function webPlatform({ keepOriginals = false }: { keepOriginals?: boolean } = {}): Platform {
   void registerAppShell();
   return {
     preferences: () => openWebPreferences(),
@@ -32,7 +35,13 @@ export function webPlatform(): Platform {
     deviceInfo: webDeviceInfo,
     externalStorage: opfsExternalStorage,
     lifecycle: webAppLifecycle,
-    gallery: fileInputGalleryPicker({ scaler: canvasImageScaler, fileSystem: opfsFileSystem }),
+    gallery: fileInputGalleryPicker({
+      scaler: canvasImageScaler,
+      fileSystem: opfsFileSystem,
+      folder: galleryFolder,
+      keepOriginals,
+    }),
+    ownImageFolders: async () => [galleryFolder],
     imageScaler: canvasImageScaler,
     samples: lazySampleStore(),
     share: webFileShare,

@@ -19,3 +19,21 @@ it.each(['/sdcard/Nimbora/missing.jpg', '/sdcard/none/1.jpg', '/'])('fails to op
   await opfsFileSystem.writeFile('/sdcard/Nimbora/1.jpg', new Uint8Array(1));
   await expect(opfsFileSystem.openBlob(path, '')).rejects.toThrow();
 });
+
+it('deletes a file, and a missing one or folder without error', async () => {
+  await opfsFileSystem.writeFile('/sdcard/Nimbora/1.jpg', new Uint8Array(1));
+  await opfsFileSystem.deleteFile('/sdcard/Nimbora/1.jpg');
+  await opfsFileSystem.deleteFile('/sdcard/Nimbora/1.jpg');
+  await opfsFileSystem.deleteFile('/sdcard/none/1.jpg');
+  await expect(opfsFileSystem.openBlob('/sdcard/Nimbora/1.jpg', '')).rejects.toThrow();
+});
+
+it('shows a file through an object URL that serves its bytes until released', async () => {
+  await opfsFileSystem.writeFile('/sdcard/p/1.jpg', Uint8Array.from([7, 8, 9]));
+  const shown = await opfsFileSystem.displayUrl('/sdcard/p/1.jpg', 'image/jpeg');
+  const response = await fetch(shown.url);
+  expect(response.headers.get('content-type')).toBe('image/jpeg');
+  expect(new Uint8Array(await response.arrayBuffer())).toEqual(Uint8Array.from([7, 8, 9]));
+  shown.release();
+  await expect(fetch(shown.url)).rejects.toThrow();
+});

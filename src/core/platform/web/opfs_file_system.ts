@@ -27,4 +27,18 @@ export const opfsFileSystem = {
       await writable.close();
     }
   },
+  deleteFile: async (path) => {
+    let folder: FileSystemDirectoryHandle, name: string;
+    try {
+      [folder, name] = await folderAndName(path, false);
+      await folder.removeEntry(name);
+    } catch (error) {
+      if ((error as DOMException)?.name !== 'NotFoundError') throw error;
+    }
+  },
+  displayUrl: async (path, type) => {
+    // an object URL lives as long as the page: made when shown, revoked when the view leaves
+    const url = URL.createObjectURL(await opfsFileSystem.openBlob(path, type));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  },
 } satisfies FileSystem;

@@ -4,7 +4,7 @@ import { AuthenticationRepository } from '../../../authentication_repository';
 import { BlocProvider, RepositoryProvider, useBlocState } from '../../../core/bloc';
 import { Navigator, PageStack, SnackBarHost, StatusPageStack, page, useBackNavigation } from '../../../core/navigation';
 import type { BackNavigation } from '../../../core/platform/ports';
-import { appConsole, sampleStore } from '../../../core/platform/services';
+import { appConsole, sampleFiles, sampleStore } from '../../../core/platform/services';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { AppBloc } from '../bloc/app_bloc';
 import { themeStyle } from '../../../theme';
@@ -22,7 +22,9 @@ export function App({
   /** The device's record of analyses; by default over the platform's sample store. */
   sampleHistory?: SampleHistoryRepository;
 }) {
-  const [history] = useState(() => sampleHistory ?? new SampleHistoryRepository(sampleStore(), appConsole()));
+  const [history] = useState(
+    () => sampleHistory ?? new SampleHistoryRepository(sampleStore(), appConsole(), Date.now, sampleFiles()),
+  );
   return (
     <RepositoryProvider type={AuthenticationRepository} value={authenticationRepository}>
       <RepositoryProvider type={SampleHistoryRepository} value={history}>

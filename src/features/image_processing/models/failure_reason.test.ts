@@ -18,11 +18,23 @@ describe('why an analysis failed', () => {
     ],
   ];
   it.each(cases)('%s', (_, outcome, sent, expected) => expect(failureOf(outcome, sent)).toEqual(expected));
+
+  it('on this device, an analysis that got no answer failed there; its refusals read as the server’s', () => {
+    expect(failureOf({ kind: 'unreachable', reason: 'the worker crashed' }, true, true)).toEqual({
+      kind: 'failedOnDevice',
+    });
+    expect(failureOf({ kind: 'answered', status: 422, errorCode: 'corrupt_image' }, true, true)).toEqual({
+      kind: 'refused',
+      status: 422,
+      errorCode: 'corrupt_image',
+    });
+  });
 });
 
 describe('the reason in words', () => {
   const cases: [SampleFailure, string][] = [
     [{ kind: 'unreachable' }, 'The server could not be reached'],
+    [{ kind: 'failedOnDevice' }, 'The analysis on this phone failed'],
     [{ kind: 'noPicture' }, 'No picture could be read'],
     [{ kind: 'timedOut', limitSeconds: 300 }, 'The time limit of 5 min ran out'],
     [{ kind: 'timedOut', limitSeconds: 2 }, 'The time limit of 2 s ran out'],

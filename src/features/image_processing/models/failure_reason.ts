@@ -3,13 +3,14 @@ import type { SampleFailure } from '../../../sample_history_repository';
 
 /**
  * Why an analysis failed, from the outcome of the latest request: no request sent since the
- * analysis began means its pictures could not be read.
+ * analysis began means its pictures could not be read. `onDevice`: this device took the request,
+ * so a request that got no answer means its own analysis failed, not that a server was missing.
  */
-export function failureOf(outcome: HttpExchangeOutcome | null, requestSent: boolean): SampleFailure {
+export function failureOf(outcome: HttpExchangeOutcome | null, requestSent: boolean, onDevice = false): SampleFailure {
   if (!requestSent || outcome === null) return { kind: 'noPicture' };
   switch (outcome.kind) {
     case 'unreachable':
-      return { kind: 'unreachable' };
+      return onDevice ? { kind: 'failedOnDevice' } : { kind: 'unreachable' };
     case 'timedOut':
       return { kind: 'timedOut', limitSeconds: outcome.limitSeconds };
     case 'answered':
@@ -57,6 +58,8 @@ export function failureText(failure: SampleFailure): string {
   switch (failure.kind) {
     case 'unreachable':
       return 'The server could not be reached';
+    case 'failedOnDevice':
+      return 'The analysis on this phone failed';
     case 'noPicture':
       return 'No picture could be read';
     case 'timedOut':

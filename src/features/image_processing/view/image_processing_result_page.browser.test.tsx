@@ -156,6 +156,23 @@ describe('ImageProcessingResultPage', () => {
     await expect.element(screen.getByText('Saint-Rémy-de-Provence')).toBeVisible();
   });
 
+  it('says in one line at its end that the phone analysed it, moving nothing above', async () => {
+    const where = () => resultPage()?.querySelector('.result-analysed-on');
+    const { stack } = await openResult({ imageUrls: ['/icons/icon-192.png'] });
+    await settled();
+    const before = [...resultPage()!.querySelectorAll('.result-page > *')].map((e) => e.getBoundingClientRect().top);
+    expect(where()).toBeFalsy();
+    stack.pop();
+    await expect.poll(resultPage).toBeNull();
+
+    await openResult({ imageUrls: ['/icons/icon-192.png'], analysedOnDevice: true });
+    await settled();
+    expect(where()?.textContent).toBe('Analysed on this phone');
+    const after = [...resultPage()!.querySelectorAll('.result-page > *')].map((e) => e.getBoundingClientRect().top);
+    expect(after.slice(0, -1)).toEqual(before);
+    expect(resultPage()!.querySelector('.result-page')!.lastElementChild).toBe(where());
+  });
+
   it('shows no place row without a place name', async () => {
     await openResult({ position: null });
     expect(resultPage()?.querySelector('.result-place')).toBeNull();

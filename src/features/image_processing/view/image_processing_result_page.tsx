@@ -37,6 +37,8 @@ export interface ImageProcessingResultPageProps {
   date?: Date;
   /** The server's pictures of the detected particles. */
   imageUrls?: readonly string[] | null;
+  /** The analysis ran on this phone rather than on the analysis server. */
+  analysedOnDevice?: boolean;
 }
 
 const showsPanel = (airIndex: number | null): airIndex is number =>
@@ -49,6 +51,7 @@ export function ImageProcessingResultPage({
   airIndex,
   date,
   imageUrls,
+  analysedOnDevice = false,
 }: ImageProcessingResultPageProps) {
   const navigator = useNavigator();
   // counted and dated once, when the page is built; switching the chart tab reuses them
@@ -85,6 +88,8 @@ export function ImageProcessingResultPage({
             <_ParticleCharts sizeCounts={sizeCounts} typeCounts={typeCounts} />
           </BlocProvider>
           {imageUrls && imageUrls.length > 0 ? <ResultPictureCard imageUrls={imageUrls} /> : null}
+          {/* last, so that nothing above it moves */}
+          {analysedOnDevice ? <p className="result-analysed-on">Analysed on this phone</p> : null}
         </div>
       </IonContent>
     </>

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useBlocListener, useBlocState } from '../../../core/bloc';
 import { useNavigator, useSnackBar } from '../../../core/navigation';
+import { answeringEngine } from '../../../core/platform/device_analysis/answering_engine';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
 import { CameraButton } from '../widgets/camera_button';
@@ -62,6 +63,7 @@ export function ImageProcessingView() {
             position: state.position,
             airIndex: state.airIndex,
             imageUrls: state.imagesUrl,
+            analysedOnDevice: answeringEngine.last === 'device',
           }),
         );
         return;

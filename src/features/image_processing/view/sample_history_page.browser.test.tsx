@@ -57,6 +57,7 @@ async function fill(store: SampleStore) {
     reply: { particles, imageUrls: ['u'] },
     airIndex: 120,
     outcome: 'success',
+    analysedOn: 'device',
   });
   await store.add({
     startedAt: day(18),
@@ -109,7 +110,7 @@ describe('the history page', () => {
         'Its images are no longer on this device',
       ],
       ['No particle', '18 Dec 2026, 09:30'],
-      ['Unhealthy for Sensitive Groups', '17 Dec 2026, 09:30', 'Kyiv', '2 particles'],
+      ['Unhealthy for Sensitive Groups', '17 Dec 2026, 09:30', 'Kyiv', '2 particles', 'on this phone'],
     ]);
     const trend = document.querySelector('.sample-trend table') as HTMLTableElement;
     expect([...trend.rows].map((row) => [...row.cells].map((cell) => cell.textContent))[1].slice(1)).toEqual([

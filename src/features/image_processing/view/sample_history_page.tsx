@@ -42,6 +42,7 @@ export function SampleHistoryPage() {
         airIndex: sample.airIndex,
         date: sample.startedAt,
         imageUrls: sample.imageUrls,
+        analysedOnDevice: sample.analysedOn === 'device',
       }),
     );
 

@@ -7,6 +7,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { reduceMotion } from '../../../test_support/reduce_motion';
+import { devicePictureStore } from '../../../core/platform/services';
+import { installPlatform } from '../../../core/platform/platform';
+import { nodePlatform } from '../../../core/platform/node';
+import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
+import { opfsExternalStorage } from '../../../core/platform/web/storage';
 import { ResultPictureCard } from './result_picture_card';
 
 setupIonicReact({ mode: 'md' });
@@ -101,5 +106,21 @@ describe('the detected-particle picture', () => {
     const card = document.querySelector('.result-picture-open')!.getBoundingClientRect();
     const note = words.element().getBoundingClientRect();
     expect(Math.abs(note.left + note.width / 2 - (card.left + card.width / 2))).toBeLessThan(2);
+  });
+
+  it('shows a picture kept on this device from its lasting address, and says so when it is gone', async () => {
+    installPlatform({ ...nodePlatform(), fileSystem: opfsFileSystem, externalStorage: opfsExternalStorage });
+    const png = await (await fetch('/icons/icon-192.png')).blob();
+    const address = await devicePictureStore().keep(png);
+    const screen = await show(address);
+    const picture = screen.getByRole('img', { name: /every detected particle outlined/ });
+    await expect.element(picture).toBeVisible();
+    expect((picture.element() as HTMLImageElement).src).toMatch(/^blob:/);
+    expect((picture.element() as HTMLImageElement).naturalWidth).toBe(192);
+    unmount!();
+
+    await devicePictureStore().forget(address);
+    const again = await show(address);
+    await expect.element(again.getByText('The picture of the detected particles could not be loaded.')).toBeVisible();
   });
 });

@@ -15,6 +15,7 @@ import { useState } from 'react';
 import { ParticleConstants } from './particle_constant';
 import { particleTypeColors } from '../../../air_sample/particle_type_colors';
 import { PinchZoomImage } from './result/pinch_zoom_image';
+import { usePictureAddress } from './use_picture_address';
 import { useReducedMotion } from '../../../core/utils/widgets/use_reduced_motion';
 import { VisuallyHidden } from '../../../core/utils/widgets/visually_hidden';
 import './result_picture_card.css';
@@ -37,13 +38,17 @@ function OutlineLegend() {
   );
 }
 
-/** The server's picture of the detected particles, with the legend of type colours; a tap shows it full screen. */
+/**
+ * The picture of the detected particles, the server's or one kept on this device, with the legend of
+ * type colours; a tap shows it full screen.
+ */
 export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] }) {
-  const url = imageUrls[0];
-  const [loading, setLoading] = useState<Loading>('loading');
+  const { url, missing } = usePictureAddress(imageUrls[0] || undefined);
+  const [shown, setLoading] = useState<Loading>('loading');
   const [full, setFull] = useState(false);
   const reducedMotion = useReducedMotion();
-  if (!url) return null;
+  if (!imageUrls[0]) return null;
+  const loading: Loading = missing ? 'failed' : shown;
 
   return (
     <IonCard className="result-picture">
@@ -55,7 +60,7 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
         onClick={() => setFull(true)}
       >
         <img
-          src={url}
+          src={url ?? undefined}
           alt={ALT}
           hidden={loading !== 'loaded'}
           onLoad={() => setLoading('loaded')}
@@ -92,7 +97,7 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
             </IonButtons>
           </IonToolbar>
         </IonHeader>
-        <IonContent scrollY={false}>{full ? <PinchZoomImage src={url} alt={ALT} /> : null}</IonContent>
+        <IonContent scrollY={false}>{full && url ? <PinchZoomImage src={url} alt={ALT} /> : null}</IonContent>
         {/* the outlines' colours mean nothing without it */}
         <IonFooter className="result-picture-modal-footer">
           <OutlineLegend />

@@ -56,6 +56,9 @@ export function SampleHistoryItem({
       <span className="sample-history-line">{sampleTime(sample)}</span>
       {sample.placeName ? <span className="sample-history-line">{sample.placeName}</span> : null}
       {opens ? <span className="sample-history-line">{count === 1 ? '1 particle' : `${count} particles`}</span> : null}
+      {sample.analysedOn === 'device' && !sample.endedWithoutReading ? (
+        <span className="sample-history-line">on this phone</span>
+      ) : null}
     </>
   );
   return (

@@ -7,6 +7,7 @@ import { galleryPicker, log } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
+import { galleryPickOptions } from '../models/gallery_pick_options';
 import { leftOutMessage } from '../models/left_out_message';
 import { LazyPage } from '../../../core/navigation/lazy_page';
 import { StadiumButton } from './home/stadium_button';
@@ -14,9 +15,6 @@ import { StadiumButton } from './home/stadium_button';
 const LocationPickerPage = lazy(() =>
   import('../../location_picker/view/location_picker_page').then((module) => ({ default: module.LocationPickerPage })),
 );
-
-/** The limits the gallery scales picked images to. */
-export const galleryPickOptions = { maxWidth: 651, maxHeight: 1156, imageQuality: 70 } as const;
 
 /** What the location dialog needs of the view that opens it. */
 export interface DialogContext {

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { useBloc, useBlocListener, useProvided } from '../../../core/bloc';
+import { answeringEngine } from '../../../core/platform/device_analysis/answering_engine';
 import { ImageFile } from '../../../core/platform/image_file';
 import { analysisExchange } from '../../../main_binding';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
@@ -59,10 +60,15 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
           particles: (state.particleList ?? []).map((p) => ({ type: p.type, width: p.width, height: p.height })),
           imageUrls: state.imagesUrl ?? [],
           airIndex: state.airIndex,
+          analysedOn: answeringEngine.last,
         };
         void started.then((id) => (id === null ? undefined : history.succeeded(id, result, state.position)));
       } else if (state.status === ImageProcessingStatus.failure) {
-        const failure = failureOf(analysisExchange.outcome, analysisExchange.started !== requestsBefore.current);
+        const failure = failureOf(
+          analysisExchange.outcome,
+          analysisExchange.started !== requestsBefore.current,
+          answeringEngine.last === 'device',
+        );
         void started.then((id) => (id === null ? undefined : history.failed(id, failure)));
       }
     },

@@ -1,4 +1,9 @@
-import type { SampleOutcome, SampleRecord, StoredFailure } from '../../../core/platform/storage/sample_records';
+import type {
+  AnsweredBy,
+  SampleOutcome,
+  SampleRecord,
+  StoredFailure,
+} from '../../../core/platform/storage/sample_records';
 
 export interface SampleParticle {
   readonly type: string;
@@ -22,6 +27,8 @@ export class Sample {
     readonly outcome: SampleOutcome,
     /** Why it failed, when that is known. */
     readonly failure: SampleFailure | null = null,
+    /** Where it was analysed; null when not known (older records, no answer yet). */
+    readonly analysedOn: AnsweredBy | null = null,
   ) {}
 
   static fromRecord(record: SampleRecord): Sample {
@@ -35,6 +42,7 @@ export class Sample {
       record.airIndex,
       record.outcome,
       record.outcome === 'failed' ? (record.failure ?? null) : null,
+      record.analysedOn ?? null,
     );
   }
 

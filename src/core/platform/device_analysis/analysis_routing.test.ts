@@ -1,0 +1,135 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AnalysisMode } from '../../../analysis_settings';
+import type { HttpClient } from '../ports';
+import { analysisHttpClient } from './analysis_routing';
+import { AnsweringEngine } from './answering_engine';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(stops.splice(0).map((stop) => stop()));
+});
+
+/** A real server on loopback; `requests` lists the paths it was sent. */
+async function server(handlers: Record<string, Handler>) {
+  const requests: string[] = [];
+  const http = createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    req.resume();
+    handlers[req.url ?? '']?.(req, res);
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  stops.push(
+    () =>
+      new Promise((resolve) => {
+        http.closeAllConnections();
+        http.close(() => resolve());
+      }),
+  );
+  return { origin, requests };
+}
+
+/** An address where nothing listens: a server that is stopped. */
+async function stoppedServer(): Promise<string> {
+  const { origin } = await server({});
+  await stops.pop()!();
+  return origin;
+}
+
+function route(mode: AnalysisMode, probeTimeoutMs = 2000) {
+  const answering = new AnsweringEngine();
+  let onDevice = 0;
+  const device: HttpClient = async () => {
+    onDevice++;
+    return new Response('{"from":"device"}', { status: 200 });
+  };
+  const client = analysisHttpClient({
+    mode,
+    server: (input, init) => fetch(input, init),
+    device: () => device,
+    answering,
+    probeTimeoutMs,
+  });
+  const post = (origin: string, init: RequestInit = {}) =>
+    client(`${origin}/analyse`, { method: 'POST', body: 'x', ...init });
+  return { post, answering, onDevice: () => onDevice };
+}
+
+const answer =
+  (status: number): Handler =>
+  (_, res) =>
+    res.writeHead(status).end(`{"status":${status}}`);
+const hangUp: Handler = (req) => req.socket.destroy();
+
+describe('where an analysis request is answered', () => {
+  it('server: by the server, whatever its status; the device is never asked', async () => {
+    const live = await server({ '/analyse': answer(422) });
+    const { post, answering, onDevice } = route('server');
+    expect((await post(live.origin)).status).toBe(422);
+    expect([answering.last, onDevice(), live.requests]).toEqual(['server', 0, ['POST /analyse']]);
+  });
+
+  it('server: a server that is gone fails the request, with no fallback', async () => {
+    const { post, answering, onDevice } = route('server');
+    await expect(post(await stoppedServer())).rejects.toThrow(TypeError);
+    expect([answering.last, onDevice()]).toEqual([null, 0]);
+  });
+
+  it('device: on the device, with no request to any server', async () => {
+    const live = await server({ '/analyse': answer(200) });
+    const { post, answering } = route('device');
+    expect(await (await post(live.origin)).text()).toBe('{"from":"device"}');
+    expect([answering.last, live.requests]).toEqual(['device', []]);
+  });
+
+  it('device: an analysis that fails there is still the device’s', async () => {
+    const answering = new AnsweringEngine();
+    const failing = analysisHttpClient({
+      mode: 'device',
+      server: () => Promise.reject(new Error('no server here')),
+      device: () => () => Promise.reject(new TypeError('the worker crashed')),
+      answering,
+    });
+    await expect(failing('http://h:5004/analyse', { method: 'POST' })).rejects.toThrow('the worker crashed');
+    expect(answering.last).toBe('device');
+  });
+
+  it.each([200, 413, 503])('auto: a server that answers %i is never bypassed', async (status) => {
+    const live = await server({ '/analyse': answer(status) });
+    const { post, answering, onDevice } = route('auto');
+    expect((await post(live.origin)).status).toBe(status);
+    expect([answering.last, onDevice(), live.requests]).toEqual(['server', 0, ['POST /analyse']]);
+  });
+
+  it('auto: a stopped server is answered for on the device, after its health check fails', async () => {
+    const { post, answering, onDevice } = route('auto');
+    expect(await (await post(await stoppedServer())).text()).toBe('{"from":"device"}');
+    expect([answering.last, onDevice()]).toEqual(['device', 1]);
+  });
+
+  it('auto: a request lost in transport to a live server fails; the server saw it once', async () => {
+    const live = await server({ '/analyse': hangUp, '/healthz': answer(503) });
+    const { post, answering, onDevice } = route('auto');
+    await expect(post(live.origin)).rejects.toThrow(TypeError);
+    expect([answering.last, onDevice(), live.requests]).toEqual([null, 0, ['POST /analyse', 'GET /healthz']]);
+  });
+
+  it('auto: a health check left unanswered within its time counts as no server', async () => {
+    const silent = await server({ '/analyse': hangUp, '/healthz': () => {} });
+    const { post, answering, onDevice } = route('auto', 300);
+    expect((await post(silent.origin)).status).toBe(200);
+    expect([answering.last, onDevice(), silent.requests]).toEqual(['device', 1, ['POST /analyse', 'GET /healthz']]);
+  });
+
+  it('auto: a request its caller aborted is not answered on the device', async () => {
+    const { post, onDevice } = route('auto');
+    const controller = new AbortController();
+    controller.abort();
+    await expect(post(await stoppedServer(), { signal: controller.signal })).rejects.toThrow();
+    expect(onDevice()).toBe(0);
+  });
+});

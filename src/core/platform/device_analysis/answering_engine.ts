@@ -1,0 +1,22 @@
+/** Where an analysis request was answered. */
+export type AnalysisEngineKind = 'server' | 'device';
+
+/**
+ * Which engine answered the last analysis request, for the history and the result screen; the device
+ * also when its own analysis failed.
+ */
+export class AnsweringEngine {
+  #last: AnalysisEngineKind | null = null;
+
+  /** Null until a request is answered. */
+  get last(): AnalysisEngineKind | null {
+    return this.#last;
+  }
+
+  answered(engine: AnalysisEngineKind): void {
+    this.#last = engine;
+  }
+}
+
+/** The app's one record of it, beside its analysis HTTP client. */
+export const answeringEngine = new AnsweringEngine();

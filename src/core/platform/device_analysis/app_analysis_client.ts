@@ -1,0 +1,30 @@
+import type { AnalysisSettings } from '../../../analysis_settings';
+import { deviceAnalysisEngine } from '../analysis_engine/device_analysis_engine';
+import { systemConsole } from '../console_output';
+import { installedPlatform } from '../platform';
+import type { HttpClient } from '../ports';
+import { devicePictureStore, fileSystem, httpClient } from '../services';
+import { analysisHttpClient } from './analysis_routing';
+import type { AnsweringEngine } from './answering_engine';
+import { inProcessHttpClient } from './in_process_http_client';
+import { keptOriginal } from './kept_originals';
+
+/** The server's default pixel cap. */
+export const MAX_PIXELS = 50_000_000;
+
+/** The HTTP client of the app's analyses, routed as the build's settings say. */
+export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: AnsweringEngine): HttpClient {
+  return analysisHttpClient({
+    mode: analysis.mode,
+    server: httpClient(),
+    answering,
+    device: () =>
+      inProcessHttpClient({
+        engine: deviceAnalysisEngine({ micronsPerPixel: analysis.micronsPerPixel, maxPixels: MAX_PIXELS }),
+        pictures: devicePictureStore(),
+        original: (name) => keptOriginal(fileSystem(), name),
+        maxPixels: MAX_PIXELS,
+        log: (line) => (installedPlatform()?.console ?? systemConsole).log(line),
+      }),
+  });
+}

@@ -1,0 +1,37 @@
+import type { DisplayUrl, FileSystem } from '../ports';
+
+/** The scheme of a picture kept on this device: `device-picture:<id>`. */
+export const DEVICE_PICTURE = 'device-picture:';
+
+const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export const isDevicePicture = (address: string) => address.startsWith(DEVICE_PICTURE);
+
+/** Pictures of detected particles kept on this device, under addresses that outlive the page. */
+export interface DevicePictures {
+  /** Keeps the JPEG; its lasting address. */
+  keep(picture: Blob): Promise<string>;
+  /** An address to show the picture from now; rejects for a picture that is not kept. */
+  display(address: string): Promise<DisplayUrl>;
+  /** Removes the picture; one that is not there is no error. */
+  forget(address: string): Promise<void>;
+}
+
+/** Pictures as files of `folder()`, through the file system port. */
+export function devicePictures(fileSystem: FileSystem, folder: () => Promise<string>): DevicePictures {
+  const pathOf = async (address: string) => {
+    const id = address.slice(DEVICE_PICTURE.length);
+    // a stored address is read back from the history: never let it name another file
+    if (!isDevicePicture(address) || !ID.test(id)) throw new Error(`not a picture of this device: "${address}"`);
+    return `${await folder()}/${id}.jpg`;
+  };
+  return {
+    keep: async (picture) => {
+      const address = `${DEVICE_PICTURE}${crypto.randomUUID()}`;
+      await fileSystem.writeFile(await pathOf(address), new Uint8Array(await picture.arrayBuffer()));
+      return address;
+    },
+    display: async (address) => fileSystem.displayUrl(await pathOf(address), 'image/jpeg'),
+    forget: async (address) => fileSystem.deleteFile(await pathOf(address)),
+  };
+}

@@ -1,0 +1,95 @@
+import type { DeviceAnalysisEngine, EngineImage } from '../analysis_engine/device_analysis_engine';
+import { imageSize } from '@nimbora/analysis-core';
+import type { HttpClient } from '../ports';
+import type { DevicePictures } from './device_pictures';
+import { jsonResponse, refusal } from './server_errors';
+import { serverUploadLimits, uploadedImages, type UploadLimits, type UploadedImage } from './upload_checks';
+
+export interface InProcessAnalysis {
+  readonly engine: DeviceAnalysisEngine;
+  readonly pictures: DevicePictures;
+  /** The picture as taken that belongs to a part's file name, when one is kept; else null. */
+  readonly original?: (name: string) => Promise<Uint8Array | null>;
+  readonly limits?: UploadLimits;
+  /** The server's pixel cap: an original above it is left for its scaled copy. */
+  readonly maxPixels: number;
+  readonly log: (line: string) => void;
+}
+
+const ANALYSE = '/analyse';
+
+/**
+ * `fetch` for the analysis protocol, answered on this device: `POST /analyse` gets the server's
+ * statuses, JSON errors and exact reply text, with the picture of the detected particles kept on the
+ * device under its lasting address. An engine that fails (worker crash, no SIMD) rejects, as a
+ * request that met no server would.
+ */
+export function inProcessHttpClient({
+  engine,
+  pictures,
+  original = async () => null,
+  limits = serverUploadLimits,
+  maxPixels,
+  log,
+}: InProcessAnalysis): HttpClient {
+  return async (input, init) => {
+    const request = input instanceof Request ? input : undefined;
+    const url = new URL(request?.url ?? String(input));
+    const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+    const signal = init?.signal ?? request?.signal;
+    signal?.throwIfAborted();
+    if (url.pathname !== ANALYSE) {
+      return answer(refusal(404, 'not_found', `no route for ${method} ${url.pathname}`));
+    }
+    if (method !== 'POST') {
+      return answer(refusal(405, 'method_not_allowed', `${method} is not allowed on ${ANALYSE}; use POST, OPTIONS`));
+    }
+    const contentType = new Headers(init?.headers ?? request?.headers).get('content-type');
+    const uploaded = await uploadedImages(init?.body, contentType, limits);
+    if (!Array.isArray(uploaded)) return answer(uploaded);
+    const images = await Promise.all(
+      uploaded.map((image) => asTaken(image, original, { maxBytes: limits.maxFileBytes, maxPixels }, log)),
+    );
+    signal?.throwIfAborted();
+    let result;
+    try {
+      result = await engine.analyse(images);
+    } catch (error) {
+      throw new TypeError(`the analysis on this device failed: ${(error as Error)?.message ?? error}`, {
+        cause: error,
+      });
+    }
+    signal?.throwIfAborted();
+    if (!result.ok) return jsonResponse(result.status, result.body);
+    let address = '';
+    try {
+      address = await pictures.keep(result.picture);
+    } catch (error) {
+      // as the server does when its store refuses: the reading goes on without a picture
+      log(`analysis on this device: the picture of the detected particles was not kept (${String(error)})`);
+    }
+    return jsonResponse(200, result.reply(address));
+  };
+}
+
+const answer = ({ status, body }: { status: number; body: string }) => jsonResponse(status, body);
+
+// A kept original is analysed instead of the scaled copy the request carries, unless it is larger than the
+// server would take: the copy then still gives a reading.
+async function asTaken(
+  image: UploadedImage,
+  original: (name: string) => Promise<Uint8Array | null>,
+  cap: { maxBytes: number; maxPixels: number },
+  log: (line: string) => void,
+): Promise<EngineImage> {
+  let bytes: Uint8Array | null = null;
+  try {
+    bytes = await original(image.name);
+  } catch (error) {
+    log(`analysis on this device: the original of ${image.name} is not readable (${String(error)})`);
+  }
+  if (bytes === null || bytes.length === 0 || bytes.length > cap.maxBytes) return image;
+  const size = imageSize(bytes);
+  if (!size || size.width * size.height > cap.maxPixels) return image;
+  return { name: image.name, bytes };
+}

@@ -1,0 +1,41 @@
+import type { DeviceAnalysisEngine, EngineAnswer, EngineImage } from '../analysis_engine/device_analysis_engine';
+
+/** An engine for the adapter's own tests: records what it is given and answers as told. */
+export function recordingEngine(answer: (images: readonly EngineImage[]) => EngineAnswer | Promise<EngineAnswer>) {
+  const calls: (readonly EngineImage[])[] = [];
+  const engine: DeviceAnalysisEngine = {
+    analyse: async (images) => {
+      calls.push(images);
+      return answer(images);
+    },
+  };
+  return { engine, calls };
+}
+
+/** A JPEG's first bytes with a frame header of the given size: enough for the upload checks and the size read. */
+export function jpegHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
+  // SOI, then SOF0: length 17, precision 8, height, width, three components
+  return Uint8Array.from([
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+    3,
+    1,
+    0x22,
+    0,
+    2,
+    0x11,
+    1,
+    3,
+    0x11,
+    1,
+  ]);
+}
