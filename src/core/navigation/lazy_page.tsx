@@ -1,7 +1,8 @@
-import { Component, Suspense, type ReactNode } from 'react';
+import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { log } from '../platform/services';
 import { errorMessage } from '../utils/error_message';
 import { useNavigator, usePageKey } from './navigator';
+import { page, type Page } from './page_stack';
 import { PageLoading } from './page_loading';
 import { useSnackBar } from './snack_bar_host';
 
@@ -47,5 +48,15 @@ export function LazyPage({ children }: { children: ReactNode }) {
     >
       <Suspense fallback={<PageLoading />}>{children}</Suspense>
     </LoadFailure>
+  );
+}
+
+/** A page of the stack whose component (a `lazy` one) loads its code when the page is first pushed. */
+export function lazyPage<P extends object>(name: string, LazyComponent: ComponentType<P>, props: P): Page {
+  return page(
+    name,
+    <LazyPage>
+      <LazyComponent {...props} />
+    </LazyPage>,
   );
 }

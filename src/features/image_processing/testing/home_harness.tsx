@@ -22,7 +22,7 @@ import { ImageProcessignRepository, Output } from '../../../image_processing_rep
 import { sl } from '../../../main_binding';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { ImageProcessingPage } from '../view/image_processing_page';
-import { renderStack } from './render_stack';
+import { renderStack } from '../../../test_support/render_stack';
 import { writeTestJpegs } from './test_jpegs';
 
 setupIonicReact({ mode: 'md' });

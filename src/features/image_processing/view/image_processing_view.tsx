@@ -7,13 +7,15 @@ import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_
 import { CameraButton } from '../widgets/camera_button';
 import { HistoryButton, useOpenHistory } from '../widgets/history_button';
 import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
-import { LoadFailure } from '../../../core/navigation/lazy_page';
-import { resultPage } from '../widgets/result_page_route';
+import { LoadFailure, lazyPage } from '../../../core/navigation/lazy_page';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
 import { useSampleRecorder } from '../widgets/use_sample_recorder';
 import './image_processing_view.css';
 
 const loadProgressBar = () => import('../widgets/progress_bar');
+const ImageProcessingResultPage = lazy(() =>
+  import('./image_processing_result_page').then((module) => ({ default: module.ImageProcessingResultPage })),
+);
 const ProgressBar = lazy(() => loadProgressBar().then((module) => ({ default: module.ProgressBar })));
 
 /** Fetches what the progress layout shows, before an analysis starts. */
@@ -58,7 +60,7 @@ export function ImageProcessingView() {
       if (state.particleList && state.particleList.length > 0) {
         if (reopenHistory) void openHistory();
         void navigator.push(
-          resultPage({
+          lazyPage('ImageProcessingResultPage', ImageProcessingResultPage, {
             particleList: state.particleList,
             position: state.position,
             airIndex: state.airIndex,

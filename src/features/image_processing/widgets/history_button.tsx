@@ -3,12 +3,12 @@ import { timeOutline } from 'ionicons/icons';
 import { lazy } from 'react';
 import { page, useNavigator } from '../../../core/navigation';
 import type { Sample } from '../../../sample_history_repository';
-import type { SampleHistoryAnswer } from '../view/sample_history_page';
+import type { SampleHistoryAnswer } from '../../sample_history/view/sample_history_page';
 import { LazyPage } from '../../../core/navigation/lazy_page';
 import './history_button.css';
 
 const SampleHistoryPage = lazy(() =>
-  import('../view/sample_history_page').then((module) => ({ default: module.SampleHistoryPage })),
+  import('../../sample_history/view/sample_history_page').then((module) => ({ default: module.SampleHistoryPage })),
 );
 
 /** Opens the history page; a sample chosen there to analyse again goes to `onAnalyseAgain`. */

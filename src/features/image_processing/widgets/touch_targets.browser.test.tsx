@@ -16,9 +16,9 @@ import { installPlatform } from '../../../core/platform/platform';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { expectTouchTarget } from '../../../test_support/touch_target';
-import { renderStack } from '../testing/render_stack';
+import { renderStack } from '../../../test_support/render_stack';
 import { writeTestJpegs } from '../testing/test_jpegs';
-import { SampleHistoryPage } from '../view/sample_history_page';
+import { SampleHistoryPage } from '../../sample_history/view/sample_history_page';
 import { CameraBar } from './camera_controls';
 import { HistoryButton } from './history_button';
 

@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, shareOutline, trashOutline } from 'ionicons/icons';
+import { lazy } from 'react';
 import { useProvided } from '../../../core/bloc';
 import { useNavigator, useSnackBar } from '../../../core/navigation';
+import { lazyPage } from '../../../core/navigation/lazy_page';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
 import { confirmDeletion, showNotice } from '../../../core/utils/widgets/history_dialogs';
-import { resultPage } from '../widgets/result_page_route';
 import { exportSamples } from '../widgets/sample_export_actions';
 import { SampleHistoryItem, sampleTime } from '../widgets/sample_history_item';
 import { SampleTrendChart } from '../widgets/sample_trend_chart';
@@ -16,6 +17,12 @@ import './sample_history_page.css';
 export interface SampleHistoryAnswer {
   readonly analyseAgain: Sample;
 }
+
+const ImageProcessingResultPage = lazy(() =>
+  import('../../image_processing/view/image_processing_result_page').then((module) => ({
+    default: module.ImageProcessingResultPage,
+  })),
+);
 
 // one empty list, so that the images are not looked for again at every render while loading
 const noSamples: readonly Sample[] = [];
@@ -36,7 +43,7 @@ export function SampleHistoryPage() {
 
   const open = (sample: Sample) =>
     void navigator.push(
-      resultPage({
+      lazyPage('ImageProcessingResultPage', ImageProcessingResultPage, {
         particleList: sample.particles,
         position: sample.placeName,
         airIndex: sample.airIndex,

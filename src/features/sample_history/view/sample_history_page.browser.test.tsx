@@ -17,7 +17,7 @@ import { parseCsv } from '../../../core/utils/csv';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { reduceMotion } from '../../../test_support/reduce_motion';
-import { renderStack } from '../testing/render_stack';
+import { renderStack } from '../../../test_support/render_stack';
 import { SampleHistoryPage, type SampleHistoryAnswer } from './sample_history_page';
 
 setupIonicReact({ mode: 'md' });

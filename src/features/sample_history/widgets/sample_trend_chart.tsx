@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import type { Sample } from '../../../sample_history_repository';
 import { countsOf } from '../models/sample_export';
-import { ParticleConstants } from './particle_constant';
+import { particleTypeLabels } from '../../../air_sample/particle_labels';
 import { particleTypeColors as typeColors } from '../../../air_sample/particle_type_colors';
 import { trendAxisLabels, trendMarker } from './trend_marks';
 import { visuallyHiddenStyle } from '../../../core/utils/widgets/visually_hidden';
@@ -37,7 +37,7 @@ export function SampleTrendChart({ samples }: { samples: readonly Sample[] }) {
       ? (PAD.left + WIDTH - PAD.right) / 2
       : PAD.left + (i * (WIDTH - PAD.left - PAD.right)) / (points.length - 1);
   const y = (count: number) => HEIGHT - PAD.bottom - (count / max) * (HEIGHT - PAD.top - PAD.bottom);
-  const labels = ParticleConstants.particleType;
+  const labels = particleTypeLabels;
   const axisLabels = trendAxisLabels(points[0].date, points[points.length - 1].date);
 
   return (

@@ -5,7 +5,7 @@ import { refreshOutline, shareOutline, trashOutline } from 'ionicons/icons';
 import type { Sample } from '../../../sample_history_repository';
 import { cssColor } from '../../../theme';
 import { airCategoryName, getAirColor } from '../../../air_sample/air_quality';
-import { failureText } from '../models/failure_reason';
+import { failureText } from '../models/failure_text';
 
 const GREY = 0xff9e9e9e;
 
