@@ -1,5 +1,5 @@
 import { detectParticles, type Polarity } from '../detection/detect.js';
-import { decodeImage, luma } from '../image/decode.js';
+import { decodeImage, luma, turnsQuarter } from '../image/decode.js';
 import { greyImage } from '../kernels/kernels.js';
 import { drawOutlines, reduceForPreview, type Outline } from './annotate.js';
 import { classifyParticle, particleFeatures, type ParticleType } from './particle_types.js';
@@ -21,6 +21,7 @@ export interface FoundParticle {
 }
 
 export interface ImageAnalysis {
+  /** Upright. */
   width: number;
   height: number;
   particles: FoundParticle[];
@@ -30,10 +31,15 @@ export interface ImageAnalysis {
   timings: { decodeMs: number; detectMs: number; annotateMs: number };
 }
 
-/** Decodes one picture, finds, measures and types its particles and draws them. */
+/**
+ * Decodes one picture, finds, measures and types its particles and draws them.
+ * A picture stored turned (EXIF orientation) is analysed as stored: sizes, types
+ * and the particle count do not change under a quarter turn or a mirror, and
+ * only the result picture is turned upright.
+ */
 export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Promise<ImageAnalysis> {
   const t0 = performance.now();
-  const { width, height, rgb } = await decodeImage(bytes, opts.maxPixels);
+  const { width, height, rgb, orientation } = await decodeImage(bytes, opts.maxPixels);
   const t1 = performance.now();
   // reduced by libvips while the detection runs here
   const preview = reduceForPreview(rgb, width, height);
@@ -60,11 +66,12 @@ export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Pr
     outlines.push({ type, hull: p.hull });
   }
   const t2 = performance.now();
-  const annotated = await drawOutlines(await preview, width, height, outlines);
+  const annotated = await drawOutlines(await preview, width, height, outlines, orientation);
   const t3 = performance.now();
+  const quarter = turnsQuarter(orientation);
   return {
-    width,
-    height,
+    width: quarter ? height : width,
+    height: quarter ? width : height,
     particles,
     annotated,
     timings: { decodeMs: t1 - t0, detectMs: t2 - t1, annotateMs: t3 - t2 },

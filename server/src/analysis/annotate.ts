@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { TYPE_COLOURS, type ParticleType } from './particle_types.js';
 
 export interface Outline {
@@ -35,34 +35,57 @@ export async function reduceForPreview(rgb: Uint8Array, width: number, height: n
 
 /**
  * Draws each particle's hull in its type's colour on the preview of a
- * width x height picture, as JPEG. Lines are drawn after reducing, so they
- * stay visible however large the original is.
+ * width x height picture, as JPEG, turned upright by the picture's EXIF
+ * `orientation`. Lines are drawn after reducing, so they stay visible
+ * however large the original is.
  */
 export async function drawOutlines(
   preview: Preview,
   width: number,
   height: number,
   outlines: Outline[],
+  orientation = 1,
 ): Promise<Uint8Array> {
   const { rgb, width: w, height: h } = preview;
   const thickness = Math.max(2, Math.round(Math.max(w, h) / 600));
   for (const o of outlines) drawPolygon(rgb, w, h, o.hull, w / width, h / height, TYPE_COLOURS[o.type], thickness);
   // a picture to look at: plain Huffman tables encode in half the time for about 9 % more bytes
-  const jpeg = await sharp(rgb, { raw: { width: w, height: h, channels: 3 } })
+  const jpeg = await upright(sharp(rgb, { raw: { width: w, height: h, channels: 3 } }), orientation)
     .jpeg({ quality: 82, optimiseCoding: false })
     .toBuffer();
   // a copy of its own, so it can be handed to another thread
   return new Uint8Array(jpeg);
 }
 
-/** A reduced copy of the picture with each particle's hull drawn in its type's colour, as JPEG. */
+/** A reduced copy of the picture with each particle's hull drawn in its type's colour, as JPEG, upright. */
 export async function annotate(
   rgb: Uint8Array,
   width: number,
   height: number,
   outlines: Outline[],
+  orientation = 1,
 ): Promise<Uint8Array> {
-  return drawOutlines(await reduceForPreview(rgb, width, height), width, height, outlines);
+  return drawOutlines(await reduceForPreview(rgb, width, height), width, height, outlines, orientation);
+}
+
+// EXIF orientation as sharp's turns: a mirror (which sharp applies first), then a clockwise rotation
+const TURNS: Record<number, { flop?: boolean; flip?: boolean; rotate?: number }> = {
+  2: { flop: true },
+  3: { rotate: 180 },
+  4: { flip: true },
+  5: { flop: true, rotate: 270 },
+  6: { rotate: 90 },
+  7: { flop: true, rotate: 90 },
+  8: { rotate: 270 },
+};
+
+/** Turns pixels stored with an EXIF orientation upright; the picture is small by then, so this is cheap. */
+function upright(img: Sharp, orientation: number): Sharp {
+  const turn = TURNS[orientation];
+  if (!turn) return img;
+  if (turn.flop) img = img.flop();
+  if (turn.flip) img = img.flip();
+  return turn.rotate ? img.rotate(turn.rotate) : img;
 }
 
 /** Draws a closed polygon (interleaved, scaled by sx, sy) as a line of square dots. */

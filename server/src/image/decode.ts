@@ -3,10 +3,13 @@ import { lumaKernel } from '../kernels/kernels.js';
 import { jpegScanProblem } from './jpeg_scan.js';
 
 export interface DecodedImage {
+  /** As stored, before any turn. */
   width: number;
   height: number;
-  /** Interleaved RGB, upright. */
+  /** Interleaved RGB, as stored. */
   rgb: Uint8Array;
+  /** EXIF orientation, 1 to 8: how the stored pixels are turned or mirrored to show upright (1: as they are). */
+  orientation: number;
 }
 
 export type ImageFormat = 'jpeg' | 'png';
@@ -29,19 +32,25 @@ export class DecodeError extends Error {
 }
 
 /**
- * Decodes a JPEG or PNG to upright 8-bit RGB: EXIF orientation applied,
- * alpha dropped, grey images widened. Any decoder warning (a truncated file,
- * corrupt data) is an error, and so is a JPEG whose scan data does not end
- * where the image does: half an image would be measured wrongly.
+ * Decodes a JPEG or PNG to 8-bit RGB as stored, with the EXIF orientation
+ * that turns it upright (turning a 12 MP photo in the decoder took as long
+ * as decoding it: it forces random access), alpha dropped, grey images
+ * widened. Any decoder warning (a truncated file, corrupt data) is an error,
+ * and so is a JPEG whose scan data does not end where the image does: half
+ * an image would be measured wrongly.
  */
 export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise<DecodedImage> {
   const format = sniffFormat(bytes);
   if (!format) throw new DecodeError('not a JPEG or PNG image', 'unsupported');
   try {
     // sequential: libvips decodes in strips straight into the output instead of
-    // into a whole-image buffer first (sharp falls back to random access to rotate)
+    // into a whole-image buffer first
+    const orientation = sharp(bytes, { limitInputPixels: maxPixels })
+      .metadata()
+      .then((m) => m.orientation ?? 1);
+    // a header that cannot be read fails the decode too, with the decoder's message
+    orientation.catch(() => {});
     const decoding = sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels, sequentialRead: true })
-      .rotate()
       .removeAlpha()
       .toColourspace('srgb')
       .raw({ depth: 'uchar' })
@@ -51,7 +60,12 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
     const { data, info } = await decoding;
     if (damaged) throw new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
     if (info.channels !== 3) throw new DecodeError(`unexpected ${info.channels}-channel image`, 'corrupt');
-    return { width: info.width, height: info.height, rgb: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    return {
+      width: info.width,
+      height: info.height,
+      rgb: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      orientation: validOrientation(await orientation),
+    };
   } catch (err) {
     if (err instanceof DecodeError) throw err;
     const msg = err instanceof Error ? err.message : String(err);
@@ -79,6 +93,15 @@ function safely(check: () => string | undefined): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function validOrientation(o: number): number {
+  return Number.isInteger(o) && o >= 1 && o <= 8 ? o : 1;
+}
+
+/** Whether an EXIF orientation swaps width and height. */
+export function turnsQuarter(orientation: number): boolean {
+  return orientation >= 5;
 }
 
 function firstLine(s: string): string {
