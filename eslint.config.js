@@ -59,12 +59,31 @@ export default tseslint.config(
     },
   },
   {
+    // analysis-core runs in Node and in a browser's Web Worker alike (its tsconfig has neither's types);
+    // its tests run on the server's vitest and may use the server's test tools
+    files: ['analysis-core/src/**/*.ts'],
+    ignores: ['analysis-core/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*', 'sharp', 'fs', 'path'], message: 'analysis-core uses no Node API' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'require', 'window', 'document', 'self'].map((name) => ({
+          name,
+          message: 'analysis-core uses no Node or browser API',
+        })),
+      ],
+    },
+  },
+  {
     // tests drive the real browser they run in (its size, its storage)
     files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'e2e/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'analysis-core/**/*.ts', 'server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'e2e/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       // the files the cycle check follows, and how it reads them

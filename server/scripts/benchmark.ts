@@ -4,15 +4,18 @@
 // start and after an idle recycle against warm ones, a portrait (EXIF-rotated) photo against the
 // same photo upright; last, throughput under concurrent clients.
 import { availableParallelism } from 'node:os';
+import { flattenLighting, greyImage, luma } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import { analyseImage } from '../src/analysis/analyse_image.js';
+import { initCore } from '../src/analysis/core_wasm.js';
 import { loadConfig } from '../src/config.js';
-import { flattenLighting } from '../src/detection/background.js';
-import { decodeImage, luma } from '../src/image/decode.js';
-import { greyImage } from '../src/kernels/kernels.js';
+import { decodeImage } from '../src/image/decode.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { startReference } from './opencv_reference.js';
 import { encodeSample, makeSample } from './synthetic_sample.js';
+
+// analyseImage runs here in the main thread too, as in a worker
+initCore();
 
 const RUNS = 10;
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 12);

@@ -11,12 +11,12 @@ export interface WasmSource {
 }
 
 export const KERNELS: WasmSource = {
-  wat: new URL('../src/kernels/kernels.wat', import.meta.url),
-  wasm: new URL('../src/kernels/kernels.wasm', import.meta.url),
+  wat: new URL('../../analysis-core/src/kernels/kernels.wat', import.meta.url),
+  wasm: new URL('../../analysis-core/src/kernels/kernels.wasm', import.meta.url),
 };
 export const JPEG_SCAN: WasmSource = {
-  wat: new URL('../src/image/jpeg_scan.wat', import.meta.url),
-  wasm: new URL('../src/image/jpeg_scan.wasm', import.meta.url),
+  wat: new URL('../../analysis-core/src/image/jpeg_scan.wat', import.meta.url),
+  wasm: new URL('../../analysis-core/src/image/jpeg_scan.wasm', import.meta.url),
 };
 const SOURCES = [KERNELS, JPEG_SCAN];
 

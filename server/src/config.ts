@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import type { Polarity } from './detection/detect.js';
+import type { Polarity } from '@nimbora/analysis-core';
 
 export interface ServerConfig {
   host: string;

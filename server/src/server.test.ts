@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeSample, makeSample } from '../scripts/synthetic_sample.js';
-import { PARTICLE_TYPES } from './analysis/particle_types.js';
+import { PARTICLE_TYPES } from '@nimbora/analysis-core';
 import { loadConfig, type ServerConfig } from './config.js';
 import type { AnalysisReplyBody } from './http/analyse_route.js';
 import { startServer, type RunningServer } from './server.js';

@@ -1,10 +1,8 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeSample, makeSample, type Kind, type Sample } from '../../scripts/synthetic_sample.js';
-import { DecodeError } from '../image/decode.js';
+import { DecodeError, PREVIEW_SIDE, type ParticleType } from '@nimbora/analysis-core';
 import { analyseImage, type AnalysisOptions } from './analyse_image.js';
-import { PREVIEW_SIDE } from './annotate.js';
-import type { ParticleType } from './particle_types.js';
 
 const OPTIONS: AnalysisOptions = { minArea: 25, polarity: 'dark', maxPixels: 50e6 };
 

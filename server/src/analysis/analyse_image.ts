@@ -1,23 +1,9 @@
-import { detectParticles, type Polarity } from '../detection/detect.js';
-import { decodeImage, luma, turnsQuarter } from '../image/decode.js';
-import { greyImage } from '../kernels/kernels.js';
-import { drawOutlines, reduceForPreview, type Outline } from './annotate.js';
-import { classifyParticle, particleFeatures, type ParticleType } from './particle_types.js';
+import { analysePixels, type FoundParticle, type PixelAnalysisOptions } from '@nimbora/analysis-core';
+import { decodeImage, turnsQuarter } from '../image/decode.js';
+import { encodeAnnotated, reduceForPreview } from './annotate.js';
 
-export interface AnalysisOptions {
-  minArea: number;
-  polarity: Polarity;
+export interface AnalysisOptions extends PixelAnalysisOptions {
   maxPixels: number;
-  /** Optional: more particles than this in one picture is an error. */
-  maxParticles?: number;
-}
-
-export interface FoundParticle {
-  type: ParticleType;
-  /** Long side, pixels of the original image, rounded to 0.01. */
-  width: number;
-  /** Short side. */
-  height: number;
 }
 
 export interface ImageAnalysis {
@@ -32,7 +18,8 @@ export interface ImageAnalysis {
 }
 
 /**
- * Decodes one picture, finds, measures and types its particles and draws them.
+ * Decodes one picture, finds, measures and types its particles and draws them:
+ * libvips around analysis-core's analysePixels, which the app's engine calls too.
  * A picture stored turned (EXIF orientation) is analysed as stored: sizes, types
  * and the particle count do not change under a quarter turn or a mirror, and
  * only the result picture is turned upright.
@@ -47,26 +34,12 @@ export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Pr
   preview.catch(() => {});
   // the grey image lives in the kernels' memory of this thread: only used between two
   // awaits, so pictures analysed at once cannot share it
-  const grey = luma(rgb, width * height, greyImage(width, height));
-  const detection = detectParticles(grey, width, height, {
-    minArea: opts.minArea,
-    polarity: opts.polarity,
-    maxParticles: opts.maxParticles,
-  });
-  const shortSide = Math.min(width, height);
-  const particles: FoundParticle[] = [];
-  const outlines: Outline[] = [];
-  for (const p of detection.particles) {
-    const w = round2(p.width);
-    const h = round2(p.height);
-    if (!(w > 0 && h > 0)) continue;
-    // elongation from the rounded sides, so a client dividing width by height sees the same ratio
-    const type = classifyParticle({ ...particleFeatures(p, shortSide), elongation: w / h });
-    particles.push({ type, width: w, height: h });
-    outlines.push({ type, hull: p.hull });
-  }
+  const { particles, outlines } = analysePixels(
+    { width, height, rgb },
+    { minArea: opts.minArea, polarity: opts.polarity, maxParticles: opts.maxParticles },
+  );
   const t2 = performance.now();
-  const annotated = await drawOutlines(await preview, width, height, outlines, orientation);
+  const annotated = await encodeAnnotated(await preview, width, height, outlines, orientation);
   const t3 = performance.now();
   const quarter = turnsQuarter(orientation);
   return {
@@ -76,8 +49,4 @@ export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Pr
     annotated,
     timings: { decodeMs: t1 - t0, detectMs: t2 - t1, annotateMs: t3 - t2 },
   };
-}
-
-function round2(v: number): number {
-  return Math.round(v * 100) / 100;
 }

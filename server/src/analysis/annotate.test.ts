@@ -1,6 +1,7 @@
+import { PREVIEW_SIDE } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { annotate, PREVIEW_SIDE } from './annotate.js';
+import { annotate } from './annotate.js';
 
 describe('annotate', () => {
   it.each([

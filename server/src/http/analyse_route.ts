@@ -1,9 +1,8 @@
+import { airIndex, replyJson } from '@nimbora/analysis-core';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { airIndex } from '../analysis/air_index.js';
 import type { ServerConfig } from '../config.js';
 import { composeBatch } from '../results/compose_batch.js';
-import { replyJson } from '../results/reply_text.js';
 import type { ResultStore } from '../results/result_store.js';
 import type { ImageSummary } from '../workers/analysis_protocol.js';
 import { AnalysisError, CancelledError, UnavailableError, type AnalysisPool } from '../workers/analysis_pool.js';

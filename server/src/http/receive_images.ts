@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { sniffFormat } from '../image/decode.js';
+import { sniffFormat } from '@nimbora/analysis-core';
 import { ApiError } from './api_error.js';
 
 export interface UploadLimits {

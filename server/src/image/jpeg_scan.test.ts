@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { assemble, committed, JPEG_SCAN } from '../../scripts/build_kernels.js';
 import { makeSample, rng } from '../../scripts/synthetic_sample.js';
-import { jpegScanProblem } from './jpeg_scan.js';
+import { jpegScanProblem } from '@nimbora/analysis-core';
 
 /** Overwrites `length` bytes of the scan data with noise that holds no 0xFF, so no marker is made. */
 function damage(jpeg: Uint8Array, seed: number, length: number): Uint8Array {

@@ -1,10 +1,10 @@
 import type { Worker } from 'node:worker_threads';
+import { TYPE_COLOURS } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dotGrid } from '../../scripts/dot_grid.js';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
 import { analyseImage } from '../analysis/analyse_image.js';
-import { TYPE_COLOURS } from '../analysis/particle_types.js';
 import { crashOnFirstJob, failingWorker, realWorker, stallOnFirstJob } from '../testing/analysis_workers.js';
 import { until } from '../testing/until.js';
 import { AnalysisError, AnalysisPool, CancelledError, UnavailableError, type PoolLimits } from './analysis_pool.js';

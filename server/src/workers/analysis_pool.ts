@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { imageSize } from '../image/image_size.js';
+import { imageSize } from '@nimbora/analysis-core';
 import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
 import { startWorker } from './start_worker.js';
 import { warmUpPicture } from './warm_up.js';

@@ -1,5 +1,5 @@
 import type { AnalysisOptions } from '../analysis/analyse_image.js';
-import type { ReplyFragments } from '../results/reply_text.js';
+import type { ReplyFragments } from '@nimbora/analysis-core';
 
 /** Main thread to worker. */
 export interface AnalysisJob {

@@ -1,15 +1,16 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
+import { DecodeError, replyFragments, TooManyParticlesError } from '@nimbora/analysis-core';
 import { analyseImage } from '../analysis/analyse_image.js';
-import { TooManyParticlesError } from '../detection/measure.js';
-import { DecodeError } from '../image/decode.js';
-import { replyFragments } from '../results/reply_text.js';
+import { initCore } from '../analysis/core_wasm.js';
 import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
 import { warmUp } from './warm_up.js';
 
 // each worker is one of several sized to the cores: more libvips threads per image would only contend
 sharp.concurrency(1);
 sharp.cache(false);
+// this thread's instances of analysis-core's WebAssembly, before the first job
+initCore();
 
 const options = workerData as AnalysisWorkerData;
 const port = parentPort!;

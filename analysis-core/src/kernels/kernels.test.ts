@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assemble, committed, KERNELS } from '../../scripts/build_kernels.js';
+import { assemble, committed, KERNELS } from '../../../server/scripts/build_kernels.js';
 import { flatteningKernel, greyImage, isGreyImage, lumaKernel } from './kernels.js';
 
 function random(seed: number): () => number {

@@ -1,22 +1,23 @@
-import { readFileSync } from 'node:fs';
+import { instantiate, NotInitialisedError, type WasmMemory, type WasmSource } from '../wasm.js';
 import { isFrameHeader, jpegSegments } from './jpeg_segments.js';
 
-// the few parts of the WebAssembly API used here (the Node types leave it out)
-interface WasmApi {
-  Module: new (bytes: Uint8Array) => object;
-  Instance: new (module: object) => { exports: unknown };
-}
 interface ScanExports {
-  memory: { readonly buffer: ArrayBuffer; grow(pages: number): number };
+  memory: WasmMemory;
   walk(start: number, end: number, mcus: number, restart: number, plan: number, blocks: number): number;
 }
-const wasm = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
 let instance: ScanExports | undefined;
 
-/** Compiled on first use, once per thread, with its own memory. */
+/** Instantiates jpeg_scan.wasm (its bytes or its compiled module) for this thread, with its own memory. */
+export function initJpegScan(source: WasmSource): void {
+  instance = instantiate(source) as ScanExports;
+}
+
+export function jpegScanReady(): boolean {
+  return instance !== undefined;
+}
+
 function scanner(): ScanExports {
-  instance ??= new wasm.Instance(new wasm.Module(readFileSync(new URL('./jpeg_scan.wasm', import.meta.url))))
-    .exports as ScanExports;
+  if (!instance) throw new NotInitialisedError('jpeg_scan.wasm');
   return instance;
 }
 

@@ -1,4 +1,4 @@
-import type { FoundParticle } from '../analysis/analyse_image.js';
+import type { FoundParticle } from '../analysis/analyse_pixels.js';
 
 /**
  * One image's share of the three per-particle lists of the reply, as JSON

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchParticles } from '../../scripts/match_particles.js';
-import { makeSample, type Sample } from '../../scripts/synthetic_sample.js';
+import { matchParticles } from '../../../server/scripts/match_particles.js';
+import { makeSample, type Sample } from '../../../server/scripts/synthetic_sample.js';
 import { luma } from '../image/decode.js';
 import { detectParticles, type Polarity } from './detect.js';
 

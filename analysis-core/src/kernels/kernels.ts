@@ -1,15 +1,4 @@
-import { readFileSync } from 'node:fs';
-
-// the few parts of the WebAssembly API used here (the Node types leave it out)
-interface WasmMemory {
-  readonly buffer: ArrayBuffer;
-  grow(pages: number): number;
-}
-interface WasmApi {
-  Module: new (bytes: Uint8Array) => object;
-  Instance: new (module: object) => { exports: unknown };
-}
-const wasm = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
+import { instantiate, NotInitialisedError, type WasmMemory, type WasmSource } from '../wasm.js';
 
 interface KernelExports {
   memory: WasmMemory;
@@ -28,9 +17,23 @@ interface KernelExports {
   skipBackground(i: number, end: number, threshold: number): number;
 }
 
-// Compiled and instantiated once per thread, each with its own memory.
-const kernels = new wasm.Instance(new wasm.Module(readFileSync(new URL('./kernels.wasm', import.meta.url))))
-  .exports as unknown as KernelExports;
+// Instantiated once per thread by initKernels, each with its own memory.
+let instance: KernelExports | undefined;
+
+/** Instantiates kernels.wasm (its bytes or its compiled module) for this thread; again replaces it. */
+export function initKernels(source: WasmSource): void {
+  instance = instantiate(source) as KernelExports;
+  imageAt = ROWS;
+}
+
+export function kernelsReady(): boolean {
+  return instance !== undefined;
+}
+
+function kernels(): KernelExports {
+  if (!instance) throw new NotInitialisedError('kernels.wasm');
+  return instance;
+}
 
 /** Pixels converted per copy of RGB into the kernels' memory: small enough to stay in cache. */
 const LUMA_CHUNK = 16384;
@@ -55,30 +58,31 @@ let imageAt = ROWS;
 function reserve(width: number, height: number): void {
   imageAt = ROWS + 3 * 4 * align16(width);
   const end = imageAt + align16(width * height);
-  const have = kernels.memory.buffer.byteLength;
-  if (end > have) kernels.memory.grow(Math.ceil((end - have) / 65536));
+  const have = kernels().memory.buffer.byteLength;
+  if (end > have) kernels().memory.grow(Math.ceil((end - have) / 65536));
 }
 
 /** The grey image buffer in the kernels' memory, for a picture of this size. */
 export function greyImage(width: number, height: number): Uint8Array {
   reserve(width, height);
-  return new Uint8Array(kernels.memory.buffer, imageAt, width * height);
+  return new Uint8Array(kernels().memory.buffer, imageAt, width * height);
 }
 
 /** Whether `img` is the buffer `greyImage` gave for a picture of `pixels` pixels. */
 export function isGreyImage(img: Uint8Array, pixels: number): boolean {
-  return img.buffer === kernels.memory.buffer && img.byteOffset === imageAt && img.length === pixels;
+  return img.buffer === kernels().memory.buffer && img.byteOffset === imageAt && img.length === pixels;
 }
 
 /** BT.601 luma (see the kernel) of `pixels` RGB pixels into `out`, straight into it if it is `greyImage`'s. */
 export function lumaKernel(rgb: Uint8Array, pixels: number, out: Uint8Array): void {
   const direct = isGreyImage(out, pixels);
   if (!direct && ownsMemory(out)) throw new Error("of the kernels' memory only the grey image can take the luma");
-  const mem = new Uint8Array(kernels.memory.buffer);
+  const k = kernels();
+  const mem = new Uint8Array(k.memory.buffer);
   for (let p = 0; p < pixels; p += LUMA_CHUNK) {
     const n = Math.min(LUMA_CHUNK, pixels - p);
     mem.set(rgb.subarray(3 * p, 3 * (p + n)), RGB_STAGE);
-    kernels.luma(RGB_STAGE, direct ? imageAt + p : GREY_STAGE, n);
+    k.luma(RGB_STAGE, direct ? imageAt + p : GREY_STAGE, n);
     if (!direct) out.set(mem.subarray(GREY_STAGE, GREY_STAGE + n), p);
   }
 }
@@ -111,7 +115,8 @@ export function flatteningKernel(grey: Uint8Array, out: Uint8Array, width: numbe
   const source = !direct && ownsMemory(grey) ? grey.slice() : grey;
   const image = direct ? grey : greyImage(width, height);
   if (!direct) image.set(source);
-  const buffer = kernels.memory.buffer;
+  const k = kernels();
+  const buffer = k.memory.buffer;
   const stride = 4 * align16(width);
   const hist4 = new Uint32Array(buffer, HIST, 4 * 256);
   hist4.fill(0);
@@ -119,7 +124,7 @@ export function flatteningKernel(grey: Uint8Array, out: Uint8Array, width: numbe
   return {
     image,
     columnSums(y, rows) {
-      kernels.columnSums(imageAt + y * width, width, rows, ROWS + 2 * stride);
+      k.columnSums(imageAt + y * width, width, rows, ROWS + 2 * stride);
       return cols;
     },
     gain: new Int32Array(buffer, ROWS, width),
@@ -127,7 +132,7 @@ export function flatteningKernel(grey: Uint8Array, out: Uint8Array, width: numbe
     hist4,
     apply(y, rows, mask) {
       const at = imageAt + y * width;
-      kernels.applyGain(at, at, width, rows, ROWS, ROWS + stride, mask, HIST);
+      k.applyGain(at, at, width, rows, ROWS, ROWS + stride, mask, HIST);
     },
     finish() {
       if (direct) return;
@@ -138,7 +143,7 @@ export function flatteningKernel(grey: Uint8Array, out: Uint8Array, width: numbe
 }
 
 function ownsMemory(a: Uint8Array): boolean {
-  return a.buffer === kernels.memory.buffer;
+  return a.buffer === kernels().memory.buffer;
 }
 
 /**
@@ -151,6 +156,6 @@ export function backgroundSkipKernel(
 ): ((i: number, end: number) => number) | undefined {
   if (!isGreyImage(img, img.length) || !(threshold >= 0 && threshold <= 255)) return undefined;
   const at = imageAt;
-  const skip = kernels.skipBackground;
+  const skip = kernels().skipBackground;
   return (i, end) => skip(at + i, at + end, threshold) - at;
 }

@@ -1,0 +1,42 @@
+// The public entry of @nimbora/analysis-core: what the analysis server and the app share.
+// No Node API and no DOM: plain ES plus WebAssembly, given to each thread by initAnalysisCore.
+
+export { initAnalysisCore, analysisCoreReady, type AnalysisCoreModules } from './init.js';
+export { NotInitialisedError, type WasmModule, type WasmSource } from './wasm.js';
+
+export { sniffFormat, DecodeError, luma, type DecodedImage, type ImageFormat } from './image/decode.js';
+export { imageSize } from './image/image_size.js';
+export { jpegScanProblem } from './image/jpeg_scan.js';
+export { greyImage, isGreyImage } from './kernels/kernels.js';
+
+export { detectParticles, type Polarity, type DetectOptions, type Detection } from './detection/detect.js';
+// for the server's benchmark, which times flattening alone
+export { flattenLighting } from './detection/background.js';
+export { TooManyParticlesError, type MeasuredParticle } from './detection/measure.js';
+
+export {
+  analysePixels,
+  type Pixels,
+  type PixelAnalysis,
+  type PixelAnalysisOptions,
+  type FoundParticle,
+} from './analysis/analyse_pixels.js';
+export {
+  classifyParticle,
+  particleFeatures,
+  PARTICLE_TYPES,
+  TYPE_COLOURS,
+  type ParticleType,
+  type ParticleFeatures,
+} from './analysis/particle_types.js';
+export { airIndex, MAX_AIR_INDEX } from './analysis/air_index.js';
+export {
+  drawOutlines,
+  drawPolygon,
+  outlineThickness,
+  previewSize,
+  PREVIEW_SIDE,
+  type Outline,
+  type Preview,
+} from './analysis/annotate.js';
+export { replyFragments, replyJson, type ReplyFragments } from './results/reply_text.js';

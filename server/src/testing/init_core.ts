@@ -1,0 +1,3 @@
+import { initCore } from '../analysis/core_wasm.js';
+
+initCore();
