@@ -85,8 +85,9 @@ test('every analysis is kept: two against the reference server, one that fails, 
   await page.unroute('**/analyse');
   await historyPage(page).getByRole('button', { name: 'Analyse again' }).click();
   await expect(resultPage(page)).toBeVisible();
+  // back from its result screen returns to the history
   await resultPage(page).getByRole('button', { name: 'Back' }).click();
-  await homePage(page).getByRole('button', { name: 'History' }).click();
+  await expect(historyPage(page)).toBeVisible();
   await expect.poll(async () => (await items(page))[0][0]).not.toBe('Analysis failed');
   await expect.poll(() => items(page)).toHaveLength(3);
 

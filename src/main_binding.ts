@@ -1,6 +1,8 @@
 import { AuthenticationRepository } from './authentication_repository';
 import { CacheClient } from './cache/cache';
 import { platform } from './core/platform/platform';
+import { LastHttpExchange } from './core/platform/http/last_http_exchange';
+import { timeLimitedHttpClient } from './core/platform/http/time_limited_http_client';
 import { httpClient } from './core/platform/services';
 import type { PreferencesStore } from './core/platform/ports';
 import { ServiceLocator, ServiceToken } from './core/utils/service_locator';
@@ -8,8 +10,12 @@ import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
 import { ImageProcessingApiClient } from './image_processing_api';
 import { ImageProcessignRepository } from './image_processing_repository';
+import { settings } from './settings';
 
 export const PreferencesStoreKey = new ServiceToken<PreferencesStore>('PreferencesStore');
+
+/** The outcome of the latest analysis request, for the history's reasons; beside the registry's six. */
+export const analysisExchange = new LastHttpExchange();
 
 /** The process-wide registry of lazy singletons. */
 export const sl = new ServiceLocator();
@@ -21,10 +27,11 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerLazySingleton(TokenValidation, () => new TokenValidation());
   locator.registerLazySingleton(CacheClient, () => new CacheClient(locator.get(PreferencesStoreKey)));
   locator.registerLazySingleton(AuthenticationRepository, () => new AuthenticationRepository(locator.get(CacheClient)));
-  locator.registerLazySingleton(
-    ImageProcessignRepository,
-    () => new ImageProcessignRepository(new ImageProcessingApiClient(httpClient())),
-  );
+  locator.registerLazySingleton(ImageProcessignRepository, () => {
+    const timeLimited = timeLimitedHttpClient(httpClient(), settings.analysisTimeoutSeconds);
+    const http = analysisExchange.recording(timeLimited);
+    return new ImageProcessignRepository(new ImageProcessingApiClient(http));
+  });
   locator.registerLazySingleton(TokenHandler, () => {
     const cache = locator.get(CacheClient);
     const authentication = locator.get(AuthenticationRepository);

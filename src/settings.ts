@@ -3,8 +3,16 @@ const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 const nonEmpty = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
 
+/** A positive number of seconds; anything else is the default. */
+const seconds = (value: string | undefined, fallback: number) => {
+  const parsed = Number(nonEmpty(value) ?? fallback);
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+};
+
 export const settings = {
   analysisHost: nonEmpty(env.VITE_ANALYSIS_HOST) ?? 'localhost',
+  /** How long an analysis request may take, upload and answer together, before it counts as failed. */
+  analysisTimeoutSeconds: seconds(env.VITE_ANALYSIS_TIMEOUT_SECONDS, 300),
   firebase: {
     apiKey: nonEmpty(env.VITE_FIREBASE_API_KEY) ?? 'demo-api-key',
     authDomain: nonEmpty(env.VITE_FIREBASE_AUTH_DOMAIN) ?? 'demo-nimbora.firebaseapp.com',

@@ -126,8 +126,8 @@ describe('analysis server over HTTP', () => {
     expect(img.headers.get('access-control-allow-origin')).toBe('*');
     const meta = await sharp(Buffer.from(await img.arrayBuffer())).metadata();
     expect(meta.format).toBe('jpeg');
-    // two pictures side by side
-    expect(meta.width!).toBeGreaterThan(meta.height!);
+    // two landscape pictures, laid out by their shapes one above the other
+    expect(meta.height!).toBeGreaterThan(meta.width!);
     for (const path of [`/results/${'0'.repeat(32)}.jpg`, '/results/..%2F..%2Fpackage.json', '/results/x']) {
       const res = await fetch(`${server.url}${path}`);
       expect(res.status).toBe(404);

@@ -1,2 +1,2 @@
 export { SampleHistoryRepository, type AnalysisResult } from './src/sample_history_repository';
-export { Sample, type SampleParticle } from './src/models/sample';
+export { Sample, type SampleFailure, type SampleParticle } from './src/models/sample';

@@ -1,10 +1,10 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
-import { importPickedImages } from './gallery_import';
+import { afterEach, describe, expect, it } from 'vitest';
+import { importPickedImages, leftOutReason } from './gallery_import';
 import { nodeFileSystem } from './node/file_system';
-import type { ImagePickOptions, ImageScaler } from './ports';
+import type { ImagePickOptions, ImageScaler, LeftOutReason } from './ports';
 
 const options: ImagePickOptions = { maxWidth: 651, maxHeight: 1156, imageQuality: 70 };
 let folder: string | undefined;
@@ -37,8 +37,27 @@ it('writes every readable pick in pick order, leaves out and logs the unreadable
     log: (line) => lines.push(line),
   });
 
-  expect(picked).toEqual([{ path: `${folder}/1734567890123_1.jpg` }, { path: `${folder}/1734567890123_3.jpg` }]);
-  expect(await Promise.all(picked.map(({ path }) => readFile(path, 'utf8')))).toEqual(['jpeg of a', 'jpeg of c']);
+  expect(picked.images).toEqual([{ path: `${folder}/1734567890123_1.jpg` }, { path: `${folder}/1734567890123_3.jpg` }]);
+  expect(picked.leftOut).toEqual([{ name: 'notes.txt', reason: 'notAPicture' }]);
+  expect(await Promise.all(picked.images.map(({ path }) => readFile(path, 'utf8')))).toEqual([
+    'jpeg of a',
+    'jpeg of c',
+  ]);
   expect(seen).toEqual([options, options, options]);
   expect(lines).toEqual(['gallery: notes.txt is not a readable image (The source image cannot be decoded.)']);
+});
+
+describe('why a file the scaler refused is left out', () => {
+  const bytes = (...values: number[]) => new Blob([Uint8Array.from(values)]);
+  const cases: [string, Blob, LeftOutReason][] = [
+    ['an empty file', new Blob([]), 'empty'],
+    ['a text file named .jpg', new File(['shopping list'], 'list.jpg', { type: 'image/jpeg' }), 'notAPicture'],
+    ['a JPEG cut after its first segment', bytes(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46), 'damaged'],
+    ['a PNG cut after its signature', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 'damaged'],
+    ['a WebP cut short', new Blob(['RIFF', Uint8Array.from([1, 2, 3, 4]), 'WEBPVP8 ']), 'damaged'],
+    ['a RIFF file that is no WebP', new Blob(['RIFF', Uint8Array.from([1, 2, 3, 4]), 'WAVEfmt ']), 'notAPicture'],
+    ['a HEIF photo the platform cannot decode', new Blob([Uint8Array.from([0, 0, 0, 24]), 'ftypheic']), 'damaged'],
+    ['a lone 0xFF', bytes(0xff), 'notAPicture'],
+  ];
+  it.each(cases)('%s', async (_, file, reason) => expect(await leftOutReason(file)).toBe(reason));
 });

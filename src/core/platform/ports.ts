@@ -235,13 +235,28 @@ export interface PickedImage {
   readonly path: string;
 }
 
+/** Why a chosen file did not come through as a picture. */
+export type LeftOutReason = 'empty' | 'notAPicture' | 'damaged';
+
+/** A chosen file the gallery left out. */
+export interface LeftOutFile {
+  readonly name: string;
+  readonly reason: LeftOutReason;
+}
+
+/** What one pick delivered: the images in pick order, and the chosen files that are no readable picture. */
+export interface GalleryPick {
+  readonly images: PickedImage[];
+  readonly leftOut: readonly LeftOutFile[];
+}
+
 /** The device gallery. */
 export interface GalleryPicker {
   /**
    * Lets the user pick several images; they come back in pick order, scaled down to fit the limits
-   * and re-encoded as JPEG. Null or an empty list when the user cancels.
+   * and re-encoded as JPEG. Null, or a pick of nothing, when the user cancels.
    */
-  pickMultiImage(options: ImagePickOptions): Promise<PickedImage[] | null>;
+  pickMultiImage(options: ImagePickOptions): Promise<GalleryPick | null>;
 }
 
 /** Scales pictures for upload. */

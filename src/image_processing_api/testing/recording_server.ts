@@ -25,6 +25,8 @@ export interface Reply {
   status: number;
   body: string | Uint8Array;
   contentType?: string;
+  /** A server that never answers: no answer at all, or its headers and then nothing. */
+  hold?: 'answer' | 'body';
 }
 
 function boundaryOf(contentType: string | undefined): string | undefined {
@@ -122,10 +124,12 @@ export async function startRecordingServer(port = 0): Promise<RecordingServer> {
         parts,
         multipartError,
       });
-      const { status, body: replyBody, contentType } = state.reply;
+      const { status, body: replyBody, contentType, hold } = state.reply;
+      if (hold === 'answer') return;
       response.statusCode = status;
       if (contentType) response.setHeader('Content-Type', contentType);
-      response.end(replyBody);
+      if (hold === 'body') response.write(replyBody.slice(0, 1));
+      else response.end(replyBody);
     });
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
@@ -139,7 +143,12 @@ export async function startRecordingServer(port = 0): Promise<RecordingServer> {
     set reply(reply: Reply) {
       state.reply = reply;
     },
-    close: () => new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // held requests would keep it open
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -52,6 +52,24 @@ describe('the sample history', () => {
     expect((await history.samples()).map((s) => s.outcome)).toEqual(['success']);
   });
 
+  it('keeps why an analysis failed until it is run again', async () => {
+    const { history } = repository();
+    const id = (await history.started(['/a.jpg'], null))!;
+    await history.failed(id, { kind: 'refused', status: 413, errorCode: 'too_many_files' });
+    const [failed] = await history.samples();
+    expect(failed.failure).toEqual({ kind: 'refused', status: 413, errorCode: 'too_many_files' });
+    await history.restarted(id);
+    expect((await history.samples())[0].failure).toBeNull();
+  });
+
+  it('takes a place name found after the sample was recorded', async () => {
+    const { history } = repository();
+    const id = (await history.started(['/a.jpg'], null))!;
+    await history.failed(id);
+    await history.placed(id, 'Kyiv');
+    expect((await history.samples()).map((s) => [s.outcome, s.placeName])).toEqual([['failed', 'Kyiv']]);
+  });
+
   it('a full store loses the record, never the analysis, and says why', async () => {
     const { history, console } = repository(fullSampleStore());
     expect(await history.started(['/a.jpg'], null)).toBeNull();

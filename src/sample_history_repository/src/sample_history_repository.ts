@@ -1,6 +1,6 @@
 import type { ConsoleOutput } from '../../core/platform/ports';
 import type { SampleRecord, SampleStore } from '../../core/platform/storage/sample_records';
-import { Sample, type SampleParticle } from './models/sample';
+import { Sample, type SampleFailure, type SampleParticle } from './models/sample';
 
 export interface AnalysisResult {
   readonly particles: readonly SampleParticle[];
@@ -46,7 +46,7 @@ export class SampleHistoryRepository {
   /** An analysis of an earlier sample starts again with the same images. */
   async restarted(id: number): Promise<number | null> {
     return this.#write('mark the sample as analysed again', async () => {
-      await this.store.update(id, { outcome: 'pending' });
+      await this.store.update(id, { outcome: 'pending', failure: null });
       return id;
     });
   }
@@ -62,8 +62,14 @@ export class SampleHistoryRepository {
     );
   }
 
-  async failed(id: number): Promise<void> {
-    await this.#write('save the failed analysis', () => this.store.update(id, { outcome: 'failed' }));
+  /** The analysis ended in failure, for the reason given when one is known. */
+  async failed(id: number, failure: SampleFailure | null = null): Promise<void> {
+    await this.#write('save the failed analysis', () => this.store.update(id, { outcome: 'failed', failure }));
+  }
+
+  /** A place name found after the sample was recorded without one. */
+  async placed(id: number, placeName: string): Promise<void> {
+    await this.#write('save the place name', () => this.store.update(id, { placeName }));
   }
 
   /** Newest first; rejects when the store cannot be read, so the history page can say so. */

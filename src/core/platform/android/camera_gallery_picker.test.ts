@@ -9,7 +9,7 @@ const options = { maxWidth: 651, maxHeight: 1156, imageQuality: 70 };
 
 beforeEach(() => vi.resetAllMocks());
 
-it('asks the photo picker for the limits and the quality, and answers the plain paths in pick order', async () => {
+it('asks the photo picker for the limits and the quality, and answers the plain paths in pick order, a photo without a file left out', async () => {
   plugin.pickImages.mockResolvedValueOnce({
     photos: [
       { path: 'file:///data/user/0/app/cache/IMG%201.jpg', webPath: 'x', format: 'jpeg' },
@@ -17,10 +17,10 @@ it('asks the photo picker for the limits and the quality, and answers the plain 
       { path: '/data/user/0/app/cache/2.jpg', webPath: 'z', format: 'jpeg' },
     ],
   });
-  expect(await cameraGalleryPicker.pickMultiImage(options)).toEqual([
-    { path: '/data/user/0/app/cache/IMG 1.jpg' },
-    { path: '/data/user/0/app/cache/2.jpg' },
-  ]);
+  expect(await cameraGalleryPicker.pickMultiImage(options)).toEqual({
+    images: [{ path: '/data/user/0/app/cache/IMG 1.jpg' }, { path: '/data/user/0/app/cache/2.jpg' }],
+    leftOut: [{ name: 'y', reason: 'damaged' }],
+  });
   expect(plugin.pickImages).toHaveBeenCalledWith({
     width: 651,
     height: 1156,

@@ -20,7 +20,9 @@ export const cameraGalleryPicker = {
         correctOrientation: true,
         limit: 0,
       });
-      return photos.flatMap((photo) => (photo.path ? [{ path: pathOf(photo.path) }] : []));
+      // the picker re-encodes every photo itself: one it hands back without a file it could not read
+      const leftOut = photos.filter((photo) => !photo.path).map((photo) => ({ name: photo.webPath, reason: 'damaged' as const }));
+      return { images: photos.flatMap((photo) => (photo.path ? [{ path: pathOf(photo.path) }] : [])), leftOut };
     } catch (error) {
       if (error instanceof Error && cancelled.test(error.message)) return null;
       throw error;

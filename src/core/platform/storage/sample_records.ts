@@ -14,6 +14,14 @@ export interface StoredReply {
   readonly imageUrls: readonly string[];
 }
 
+/** Why an analysis failed, as far as the app could tell. */
+export type StoredFailure =
+  | { readonly kind: 'unreachable' }
+  | { readonly kind: 'refused'; readonly status: number; readonly errorCode: string | null }
+  | { readonly kind: 'unreadableReply' }
+  | { readonly kind: 'noPicture' }
+  | { readonly kind: 'timedOut'; readonly limitSeconds: number };
+
 /** One analysis the user started. */
 export interface SampleRecord {
   readonly id: number;
@@ -25,6 +33,8 @@ export interface SampleRecord {
   readonly airIndex: number | null;
   /** `pending` while the analysis runs; one left pending was interrupted. */
   readonly outcome: SampleOutcome;
+  /** Set when the outcome is `failed`; absent in records kept before reasons were noted. */
+  readonly failure?: StoredFailure | null;
 }
 
 export type NewSampleRecord = Omit<SampleRecord, 'id'>;

@@ -35,7 +35,7 @@ it('opens a chooser for several images and keeps the picks, fitted, in the file 
   const picker = fileInputGalleryPicker({ scaler: canvasImageScaler, fileSystem: opfsFileSystem, folder });
   const click = chooserWill([await jpeg(1400, 700, 'wide.jpg'), await jpeg(300, 300, 'small.jpg')]);
 
-  const picked = await picker.pickMultiImage(options);
+  const picked = (await picker.pickMultiImage(options))?.images;
 
   const input = click.mock.contexts[0] as HTMLInputElement;
   expect([input.type, input.multiple, input.accept, input.isConnected]).toEqual(['file', true, 'image/*', false]);
@@ -57,14 +57,14 @@ it('keeps only the latest pick: a new one removes the files of the one before, a
   const folder = `/gallery-test-${Date.now()}`;
   const picker = fileInputGalleryPicker({ scaler: canvasImageScaler, fileSystem: opfsFileSystem, folder });
   chooserWill([await jpeg(100, 100, 'a.jpg'), await jpeg(100, 100, 'b.jpg')]);
-  const first = (await picker.pickMultiImage(options))!;
+  const first = (await picker.pickMultiImage(options))!.images;
   chooserWill('cancel');
   await picker.pickMultiImage(options);
   await expect(opfsFileSystem.openBlob(first[0].path, 'image/jpeg')).resolves.toBeInstanceOf(Blob);
 
   await new Promise((resolve) => setTimeout(resolve, 2));
   chooserWill([await jpeg(100, 100, 'c.jpg')]);
-  const second = (await picker.pickMultiImage(options))!;
+  const second = (await picker.pickMultiImage(options))!.images;
   await expect(opfsFileSystem.openBlob(second[0].path, 'image/jpeg')).resolves.toBeInstanceOf(Blob);
   for (const { path } of first) await expect(opfsFileSystem.openBlob(path, 'image/jpeg')).rejects.toThrow();
 });

@@ -84,6 +84,23 @@ describe('gallery and the location dialog', () => {
     expect(harness.repository.calls).toHaveLength(0);
   });
 
+  it('a pick whose every file was left out says why in the snack bar, shows no dialog and starts nothing', async () => {
+    const harness = await renderHome();
+    harness.gallery.willAnswer(
+      [],
+      [
+        { name: 'notes.jpg', reason: 'notAPicture' },
+        { name: 'cut.jpg', reason: 'damaged' },
+      ],
+    );
+    await harness.screen.getByRole('button', { name: 'Gallery' }).click();
+    await expect.element(browserPage.getByText('2 files left out: 1 not a picture, 1 damaged picture')).toBeVisible();
+    // the dialog would follow the message
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(harness.repository.calls).toHaveLength(0);
+  });
+
   it('"close" submits the picked images once, in order, shows progress with the carousel, then opens the result', async () => {
     const harness = await renderHome();
     const paths = await pickAndClose(harness);

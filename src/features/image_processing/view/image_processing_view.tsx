@@ -1,16 +1,15 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useBlocListener, useBlocState } from '../../../core/bloc';
 import { useNavigator, useSnackBar } from '../../../core/navigation';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
 import { CameraButton } from '../widgets/camera_button';
-import { HistoryButton } from '../widgets/history_button';
+import { HistoryButton, useOpenHistory } from '../widgets/history_button';
 import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
 import { LoadFailure } from '../widgets/lazy_page';
 import { resultPage } from '../widgets/result_page_route';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
 import { useSampleRecorder } from '../widgets/use_sample_recorder';
-import type { Sample } from '../../../sample_history_repository';
 import './image_processing_view.css';
 
 const loadProgressBar = () => import('../widgets/progress_bar');
@@ -21,6 +20,8 @@ function preloadProgressLayout() {
   void loadProgressBar().catch(() => undefined);
   preloadImagesSlider();
 }
+
+const statusChanged = (previous: ImageProcessingState, next: ImageProcessingState) => previous.status !== next.status;
 
 // only a move into success opens the result screen: a place name that arrives later is a new
 // success state too, and must not stack a second result screen over the first
@@ -33,11 +34,28 @@ export function ImageProcessingView() {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const recorder = useSampleRecorder();
+  // a sample analysed again from the history returns there from its result screen
+  const backToHistory = useRef(false);
+  const openHistory = useOpenHistory((sample) => {
+    backToHistory.current = true;
+    recorder.analyseAgain(sample);
+  });
 
   useBlocListener(
     ImageProcessingBloc,
     (state) => {
+      if (state.status === ImageProcessingStatus.failure) backToHistory.current = false;
+    },
+    statusChanged,
+  );
+
+  useBlocListener(
+    ImageProcessingBloc,
+    (state) => {
+      const reopenHistory = backToHistory.current;
+      backToHistory.current = false;
       if (state.particleList && state.particleList.length > 0) {
+        if (reopenHistory) void openHistory();
         void navigator.push(
           resultPage({
             particleList: state.particleList,
@@ -56,7 +74,7 @@ export function ImageProcessingView() {
 
   return (
     <main className="image-processing">
-      {loading ? <ProgressLayout /> : <HomeLayout onAnalyseAgain={recorder.analyseAgain} />}
+      {loading ? <ProgressLayout /> : <HomeLayout onOpenHistory={() => void openHistory()} />}
     </main>
   );
 }
@@ -79,12 +97,12 @@ function ProgressLayout() {
   );
 }
 
-function HomeLayout({ onAnalyseAgain }: { onAnalyseAgain(sample: Sample): void }) {
+function HomeLayout({ onOpenHistory }: { onOpenHistory(): void }) {
   // after the home layout is on screen, so the first paint does not wait for it
   useEffect(preloadProgressLayout, []);
   return (
     <div className="image-processing-home">
-      <HistoryButton onAnalyseAgain={onAnalyseAgain} />
+      <HistoryButton onOpen={onOpenHistory} />
       <h1 className="image-processing-title">Nimborra</h1>
       <p className="image-processing-subtitle">Air particle quantity meter company</p>
       <div className="image-processing-spacer" />

@@ -73,6 +73,7 @@ async function fill(store: SampleStore) {
     reply: null,
     airIndex: null,
     outcome: 'failed',
+    failure: { kind: 'refused', status: 413, errorCode: 'too_many_files' },
   });
   return history;
 }
@@ -98,9 +99,15 @@ const alertGone = () => expect.poll(() => document.querySelector('ion-alert')).t
 describe('the history page', () => {
   it('lists the samples newest first, with their trend as a table', async () => {
     const { screen } = await openHistory(await fill(memorySampleStore()));
-    await expect.element(screen.getByText('Analysis failed')).toBeVisible();
+    await expect.element(screen.getByText('Its images are no longer on this device')).toBeVisible();
     expect(items()).toEqual([
-      ['Analysis failed', '19 Dec 2026, 09:30', 'Lviv'],
+      [
+        'Analysis failed',
+        '413: At most 20 pictures per sample',
+        '19 Dec 2026, 09:30',
+        'Lviv',
+        'Its images are no longer on this device',
+      ],
       ['No particle', '18 Dec 2026, 09:30'],
       ['Unhealthy for Sensitive Groups', '17 Dec 2026, 09:30', 'Kyiv', '2 particles'],
     ]);
@@ -116,13 +123,23 @@ describe('the history page', () => {
     await expectNoSeriousA11yViolations();
   });
 
-  it('analyses a failed sample again while its images are on the device, and says so when they are gone', async () => {
-    const { screen, answer } = await openHistory(await fill(memorySampleStore()));
+  it('offers "Analyse again" only while the images are on the device, and says so when they went meanwhile', async () => {
+    const history = await fill(memorySampleStore());
+    const gone = await openHistory(history);
+    await expect.element(gone.screen.getByText('Its images are no longer on this device')).toBeVisible();
+    expect(document.querySelector('.sample-history-again')).toBeNull();
+    unmount?.();
+
+    await opfsFileSystem.writeFile('/h/c.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    const { screen, answer } = await openHistory(history);
     // innerText is the label as drawn, after any text-transform
     await expect.element(screen.getByRole('button', { name: 'Analyse again' })).toBeVisible();
     expect(document.querySelector<HTMLElement>('.sample-history-again')!.innerText.trim()).toBe('Analyse again');
+    expect(screen.getByText('Its images are no longer on this device').query()).toBeNull();
+    // gone between the look and the press
+    await (await (await navigator.storage.getDirectory()).getDirectoryHandle('h')).removeEntry('c.jpg');
     await screen.getByRole('button', { name: 'Analyse again' }).click();
-    await expect.element(screen.getByText(/no longer on this device/)).toBeVisible();
+    await expect.element(screen.getByText(/no longer on this device, so/)).toBeVisible();
     await screen.getByRole('button', { name: 'OK' }).click();
 
     await opfsFileSystem.writeFile('/h/c.jpg', new Uint8Array([0xff, 0xd8, 0xff]));

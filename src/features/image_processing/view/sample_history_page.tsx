@@ -2,7 +2,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack, shareOutline, trashOutline } from 'ionicons/icons';
 import { useProvided } from '../../../core/bloc';
 import { useNavigator, useSnackBar } from '../../../core/navigation';
-import { fileSystem } from '../../../core/platform/services';
 import { Particle } from '../models/particle';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
 import { confirmDeletion, showNotice } from '../widgets/history_dialogs';
@@ -10,6 +9,7 @@ import { resultPage } from '../widgets/result_page_route';
 import { exportSamples } from '../widgets/sample_export_actions';
 import { SampleHistoryItem, sampleTime } from '../widgets/sample_history_item';
 import { SampleTrendChart } from '../widgets/sample_trend_chart';
+import { imagesStillThere, useImagesPresent } from '../widgets/use_images_present';
 import { useSampleHistory } from '../widgets/use_sample_history';
 import './sample_history_page.css';
 
@@ -18,14 +18,8 @@ export interface SampleHistoryAnswer {
   readonly analyseAgain: Sample;
 }
 
-async function imagesStillThere(sample: Sample): Promise<boolean> {
-  try {
-    await Promise.all(sample.imagePaths.map((path) => fileSystem().openBlob(path, 'image/jpeg')));
-    return sample.imagePaths.length > 0;
-  } catch {
-    return false;
-  }
-}
+// one empty list, so that the images are not looked for again at every render while loading
+const noSamples: readonly Sample[] = [];
 
 /** Every analysis kept on this device, newest first, with its trend, export and delete. */
 export function SampleHistoryPage() {
@@ -61,7 +55,8 @@ export function SampleHistoryPage() {
       );
   };
 
-  const samples = view.kind === 'ready' ? view.samples : [];
+  const samples = view.kind === 'ready' ? view.samples : noSamples;
+  const imagesPresent = useImagesPresent(samples);
   return (
     <>
       <IonHeader className="nimbora-appbar-header">
@@ -118,6 +113,7 @@ export function SampleHistoryPage() {
                   <SampleHistoryItem
                     key={sample.id}
                     sample={sample}
+                    imagesPresent={imagesPresent.get(sample.id)}
                     onOpen={open}
                     onAnalyseAgain={(s) => void analyseAgain(s)}
                     onExport={(s) => share([s], `Export the sample of ${sampleTime(s)}`)}

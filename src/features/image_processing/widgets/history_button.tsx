@@ -11,10 +11,10 @@ const SampleHistoryPage = lazy(() =>
   import('../view/sample_history_page').then((module) => ({ default: module.SampleHistoryPage })),
 );
 
-/** The small history action in the home screen's top corner; a sample chosen there is analysed again. */
-export function HistoryButton({ onAnalyseAgain }: { onAnalyseAgain(sample: Sample): void }) {
+/** Opens the history page; a sample chosen there to analyse again goes to `onAnalyseAgain`. */
+export function useOpenHistory(onAnalyseAgain: (sample: Sample) => void): () => Promise<void> {
   const navigator = useNavigator();
-  const open = async () => {
+  return async () => {
     const answer = await navigator.push<SampleHistoryAnswer>(
       page(
         'SampleHistoryPage',
@@ -25,8 +25,12 @@ export function HistoryButton({ onAnalyseAgain }: { onAnalyseAgain(sample: Sampl
     );
     if (answer) onAnalyseAgain(answer.analyseAgain);
   };
+}
+
+/** The small history action in the home screen's top corner. */
+export function HistoryButton({ onOpen }: { onOpen(): void }) {
   return (
-    <IonButton className="history-button" fill="clear" aria-label="History" onClick={() => void open()}>
+    <IonButton className="history-button" fill="clear" aria-label="History" onClick={onOpen}>
       <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
     </IonButton>
   );

@@ -57,6 +57,19 @@ describe('the detected-particle picture', () => {
     await expect.poll(zoomed).not.toBeNull();
     // a dialog without a name is a serious axe violation
     await expect.element(screen.getByRole('dialog', { name: 'Detected particles' })).toBeVisible();
+    // the legend stays with the picture full screen
+    const modalLegend = () => [...document.querySelectorAll('ion-modal .result-picture-legend li')];
+    expect(modalLegend().map((li) => li.textContent)).toEqual([
+      'dender',
+      'fiber,hair or wood',
+      'mixed',
+      'pollens',
+      'soot',
+    ]);
+    // on screen once the modal has slid in
+    const legendBox = () => document.querySelector('ion-modal .result-picture-legend')!.getBoundingClientRect();
+    await expect.poll(() => legendBox().height > 0 && legendBox().bottom <= window.innerHeight).toBe(true);
+    await expectNoSeriousA11yViolations();
     pinch(document.querySelector('ion-modal .pinch-zoom')!, 100, 300);
     await expect.poll(() => Number(zoomed()!.dataset.scale)).toBeCloseTo(3);
     await screen.getByRole('button', { name: 'Close' }).click();

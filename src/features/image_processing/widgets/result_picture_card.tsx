@@ -3,6 +3,7 @@ import {
   IonButtons,
   IonCard,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonModal,
@@ -21,6 +22,20 @@ import './result_picture_card.css';
 type Loading = 'loading' | 'loaded' | 'failed';
 
 const ALT = 'The analysed sample with every detected particle outlined in the colour of its type';
+
+/** Which outline colour stands for which particle type. */
+function OutlineLegend() {
+  return (
+    <ul className="result-picture-legend" aria-label="Outline colours">
+      {ParticleConstants.particleType.map((label, t) => (
+        <li key={label}>
+          <span style={{ borderColor: particleTypeColors[t] }} aria-hidden="true" />
+          {label}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /** The server's picture of the detected particles, with the legend of type colours; a tap shows it full screen. */
 export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] }) {
@@ -58,14 +73,7 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
           </span>
         ) : null}
       </button>
-      <ul className="result-picture-legend" aria-label="Outline colours">
-        {ParticleConstants.particleType.map((label, t) => (
-          <li key={label}>
-            <span style={{ borderColor: particleTypeColors[t] }} aria-hidden="true" />
-            {label}
-          </li>
-        ))}
-      </ul>
+      <OutlineLegend />
       {/* Ionic hands the label on to the dialog inside, which has no name of its own */}
       <IonModal
         isOpen={full}
@@ -85,6 +93,10 @@ export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] 
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false}>{full ? <PinchZoomImage src={url} alt={ALT} /> : null}</IonContent>
+        {/* the outlines' colours mean nothing without it */}
+        <IonFooter className="result-picture-modal-footer">
+          <OutlineLegend />
+        </IonFooter>
       </IonModal>
     </IonCard>
   );

@@ -5,6 +5,7 @@ import { refreshOutline, shareOutline, trashOutline } from 'ionicons/icons';
 import type { Sample } from '../../../sample_history_repository';
 import { cssColor } from '../../../theme';
 import { airCategoryName, getAirColor } from '../models/air_quality';
+import { failureText } from '../models/failure_reason';
 
 const GREY = 0xff9e9e9e;
 
@@ -28,6 +29,8 @@ export const sampleTime = (sample: Sample) => format(sample.startedAt, 'dd MMM y
 
 export interface SampleHistoryItemProps {
   sample: Sample;
+  /** For a failed sample: whether its images are still on the device; undefined until known. */
+  imagesPresent?: boolean;
   onOpen(sample: Sample): void;
   onAnalyseAgain(sample: Sample): void;
   onExport(sample: Sample): void;
@@ -35,13 +38,21 @@ export interface SampleHistoryItemProps {
 }
 
 /** One sample of the history: its date, place, category and count; opens its result screen. */
-export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, onDelete }: SampleHistoryItemProps) {
+export function SampleHistoryItem({
+  sample,
+  imagesPresent,
+  onOpen,
+  onAnalyseAgain,
+  onExport,
+  onDelete,
+}: SampleHistoryItemProps) {
   const { text, color } = sampleSummary(sample);
   const count = sample.particles.length;
   const opens = sample.outcome === 'success';
   const lines = (
     <>
       <span className="sample-history-title">{text}</span>
+      {sample.failure ? <span className="sample-history-line">{failureText(sample.failure)}</span> : null}
       <span className="sample-history-line">{sampleTime(sample)}</span>
       {sample.placeName ? <span className="sample-history-line">{sample.placeName}</span> : null}
       {opens ? <span className="sample-history-line">{count === 1 ? '1 particle' : `${count} particles`}</span> : null}
@@ -58,7 +69,10 @@ export function SampleHistoryItem({ sample, onOpen, onAnalyseAgain, onExport, on
         ) : (
           lines
         )}
-        {sample.failed ? (
+        {sample.failed && imagesPresent === false ? (
+          <span className="sample-history-line">Its images are no longer on this device</span>
+        ) : null}
+        {sample.failed && imagesPresent ? (
           <IonButton
             className="sample-history-again"
             size="small"

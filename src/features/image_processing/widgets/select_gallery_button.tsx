@@ -1,13 +1,14 @@
 import { images as albumIcon } from 'ionicons/icons';
 import { lazy } from 'react';
 import { useBloc } from '../../../core/bloc';
-import { page, useNavigator, type PageStack } from '../../../core/navigation';
+import { page, useNavigator, useSnackBar, type PageStack } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
 import { platform } from '../../../core/platform/platform';
 import { galleryPicker } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
+import { leftOutMessage } from '../models/left_out_message';
 import { LazyPage } from './lazy_page';
 import { StadiumButton } from './stadium_button';
 
@@ -62,6 +63,7 @@ export async function _showAlertDialog(context: DialogContext, submit: () => voi
 export function SelectFromGalleryButton() {
   const bloc = useBloc(ImageProcessingBloc);
   const navigator = useNavigator();
+  const snackBar = useSnackBar();
 
   const onPressed = async () => {
     let picked;
@@ -74,8 +76,12 @@ export function SelectFromGalleryButton() {
       platform().console.log(`gallery: ${errorMessage(error)}`);
       return;
     }
-    if (!picked || picked.length === 0) return;
-    const images = picked.map((item) => new ImageFile(item.path));
+    if (!picked) return;
+    // a file that is no picture would otherwise vanish from the pick without a word
+    const leftOut = leftOutMessage(picked.leftOut);
+    if (leftOut) snackBar.showSnackBar(leftOut, { durationMs: 6000 });
+    if (picked.images.length === 0) return;
+    const images = picked.images.map((item) => new ImageFile(item.path));
     void _showAlertDialog({ navigator }, () => {
       // the page may have left while the location picker was open
       if (!bloc.isClosed) bloc.add(new ImageProcessingStarted(images));

@@ -39,6 +39,31 @@ describe('the history of the home screen', () => {
       ]);
   });
 
+  it('writes a place name that arrives after the outcome into every sample recorded without one', async () => {
+    const geocoder = new HeldGeocoder();
+    const harness = await renderHome({ geocoder });
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).fail(new Error('connection refused'));
+    await expect.poll(() => outcomes(harness)).toEqual([['failed', 1, 0, null]]);
+    await pickAndClose(harness, 2);
+    (await harness.repository.nextCall()).answer(outputWith(['soot']));
+    await expect.poll(() => harness.stack.top.name).toBe('ImageProcessingResultPage');
+    await expect
+      .poll(() => outcomes(harness))
+      .toEqual([
+        ['success', 2, 1, null],
+        ['failed', 1, 0, null],
+      ]);
+
+    geocoder.release('Kyiv');
+    await expect
+      .poll(() => outcomes(harness))
+      .toEqual([
+        ['success', 2, 1, 'Kyiv'],
+        ['failed', 1, 0, 'Kyiv'],
+      ]);
+  });
+
   it('a store that cannot write never stops the reading: the result screen opens and the console says why', async () => {
     const harness = await renderHome({ samples: fullSampleStore() });
     await pickAndClose(harness, 1);
@@ -62,5 +87,20 @@ describe('the history of the home screen', () => {
     expect(again.paths).toEqual(paths);
     again.answer(outputWith(['mixed']));
     await expect.poll(() => outcomes(harness)).toEqual([['success', 2, 1, null]]);
+    // its result screen stands on the history, so back returns there
+    await expect
+      .poll(() => harness.stack.pages.map((p) => p.name))
+      .toEqual(['ImageProcessingPage', 'SampleHistoryPage', 'ImageProcessingResultPage']);
+    harness.stack.pop();
+    await expect.element(harness.screen.getByRole('heading', { name: 'History' })).toBeVisible();
+    await expect.element(harness.screen.getByText('1 particle')).toBeVisible();
+
+    // an analysis started from the home screen returns there, as before
+    harness.stack.pop();
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).answer(outputWith(['soot']));
+    await expect
+      .poll(() => harness.stack.pages.map((p) => p.name))
+      .toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
   });
 });

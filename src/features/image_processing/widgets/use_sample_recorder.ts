@@ -1,12 +1,16 @@
 import { useRef } from 'react';
 import { useBloc, useBlocListener, useProvided } from '../../../core/bloc';
 import { ImageFile } from '../../../core/platform/image_file';
+import { analysisExchange } from '../../../main_binding';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
+import { failureOf } from '../models/failure_reason';
 
 const statusChanged = (previous: ImageProcessingState, next: ImageProcessingState) => previous.status !== next.status;
+const positionChanged = (previous: ImageProcessingState, next: ImageProcessingState) =>
+  previous.position !== next.position;
 
 /**
  * Keeps every analysis of the home page's machine in the history, from its start to its outcome.
@@ -17,6 +21,22 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
   const bloc = useBloc(ImageProcessingBloc);
   const current = useRef<Promise<number | null> | null>(null);
   const again = useRef<number | null>(null);
+  // how many requests had been sent when the current analysis began
+  const requestsBefore = useRef(0);
+  // samples recorded before the place name was known, waiting for it
+  const unplaced = useRef<Promise<number | null>[]>([]);
+
+  useBlocListener(
+    ImageProcessingBloc,
+    (state) => {
+      const placeName = state.position;
+      if (placeName === null) return;
+      for (const sample of unplaced.current.splice(0)) {
+        void sample.then((id) => (id === null ? undefined : history.placed(id, placeName)));
+      }
+    },
+    positionChanged,
+  );
 
   useBlocListener(
     ImageProcessingBloc,
@@ -24,8 +44,11 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
       if (state.status === ImageProcessingStatus.loading) {
         const retried = again.current;
         again.current = null;
+        requestsBefore.current = analysisExchange.started;
         const paths = (state.selectedImages ?? []).map((image) => image.path);
         current.current = retried === null ? history.started(paths, state.position) : history.restarted(retried);
+        // a sample analysed again keeps the place it was taken at
+        if (retried === null && state.position === null) unplaced.current.push(current.current);
         return;
       }
       const started = current.current;
@@ -39,7 +62,8 @@ export function useSampleRecorder(): { analyseAgain(sample: Sample): void } {
         };
         void started.then((id) => (id === null ? undefined : history.succeeded(id, result, state.position)));
       } else if (state.status === ImageProcessingStatus.failure) {
-        void started.then((id) => (id === null ? undefined : history.failed(id)));
+        const failure = failureOf(analysisExchange.outcome, analysisExchange.started !== requestsBefore.current);
+        void started.then((id) => (id === null ? undefined : history.failed(id, failure)));
       }
     },
     statusChanged,

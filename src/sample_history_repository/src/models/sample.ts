@@ -1,10 +1,12 @@
-import type { SampleOutcome, SampleRecord } from '../../../core/platform/storage/sample_records';
+import type { SampleOutcome, SampleRecord, StoredFailure } from '../../../core/platform/storage/sample_records';
 
 export interface SampleParticle {
   readonly type: string;
   readonly width: number;
   readonly height: number;
 }
+
+export type SampleFailure = StoredFailure;
 
 /** One analysis the user started, as the history shows it. */
 export class Sample {
@@ -18,6 +20,8 @@ export class Sample {
     readonly imageUrls: readonly string[],
     readonly airIndex: number | null,
     readonly outcome: SampleOutcome,
+    /** Why it failed, when that is known. */
+    readonly failure: SampleFailure | null = null,
   ) {}
 
   static fromRecord(record: SampleRecord): Sample {
@@ -30,6 +34,7 @@ export class Sample {
       record.reply?.imageUrls ?? [],
       record.airIndex,
       record.outcome,
+      record.outcome === 'failed' ? (record.failure ?? null) : null,
     );
   }
 

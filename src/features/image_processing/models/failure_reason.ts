@@ -1,0 +1,71 @@
+import type { HttpExchangeOutcome } from '../../../core/platform/http/last_http_exchange';
+import type { SampleFailure } from '../../../sample_history_repository';
+
+/**
+ * Why an analysis failed, from the outcome of the latest request: no request sent since the
+ * analysis began means its pictures could not be read.
+ */
+export function failureOf(outcome: HttpExchangeOutcome | null, requestSent: boolean): SampleFailure {
+  if (!requestSent || outcome === null) return { kind: 'noPicture' };
+  switch (outcome.kind) {
+    case 'unreachable':
+      return { kind: 'unreachable' };
+    case 'timedOut':
+      return { kind: 'timedOut', limitSeconds: outcome.limitSeconds };
+    case 'answered':
+      // a 200 that failed is a reply the app could not read
+      return outcome.status === 200
+        ? { kind: 'unreadableReply' }
+        : { kind: 'refused', status: outcome.status, errorCode: outcome.errorCode };
+  }
+}
+
+// The reference server's error codes, in the user's words.
+const serverSays: Record<string, string> = {
+  too_many_files: 'At most 20 pictures per sample',
+  too_many_parts: 'Too many pictures in one sample',
+  file_too_large: 'A picture is too large',
+  request_too_large: 'The pictures are too large together',
+  image_too_large: 'A picture has too many pixels',
+  empty_file: 'A picture is empty',
+  not_an_image: 'A file is not a JPEG or PNG picture',
+  corrupt_image: 'A picture is damaged',
+  too_many_particles: 'A picture is not of an air sample',
+  analysis_timeout: 'A picture took the server too long',
+  upload_stalled: 'The upload stalled',
+  upload_timeout: 'The upload took too long',
+  busy: 'The server is busy, try again later',
+  no_workers: 'The server cannot analyse now, try again later',
+  internal: 'The server failed',
+  no_file: 'The server received no picture',
+  not_a_file: 'The server could not read the request',
+  unexpected_part: 'The server could not read the request',
+  not_multipart: 'The server could not read the request',
+  malformed_multipart: 'The server could not read the request',
+  bad_part_name: 'The server could not read the request',
+  bad_request: 'The server could not read the request',
+  bad_url: 'The server could not read the request',
+  url_too_long: 'The server could not read the request',
+  not_found: 'This server does not analyse samples',
+  method_not_allowed: 'This server does not analyse samples',
+};
+
+const seconds = (limit: number) => (limit % 60 === 0 ? `${limit / 60} min` : `${limit} s`);
+
+/** The reason a failed sample gives in the history. */
+export function failureText(failure: SampleFailure): string {
+  switch (failure.kind) {
+    case 'unreachable':
+      return 'The server could not be reached';
+    case 'noPicture':
+      return 'No picture could be read';
+    case 'timedOut':
+      return `The time limit of ${seconds(failure.limitSeconds)} ran out`;
+    case 'unreadableReply':
+      return "The server's answer could not be read";
+    case 'refused': {
+      const words = failure.errorCode === null ? undefined : serverSays[failure.errorCode];
+      return `${failure.status}: ${words ?? 'The server refused the pictures'}`;
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import { expect, it } from 'vitest';
+import type { LeftOutFile, LeftOutReason } from '../../../core/platform/ports';
+import { leftOutMessage } from './left_out_message';
+
+const files = (...reasons: LeftOutReason[]): LeftOutFile[] =>
+  reasons.map((reason, i) => ({ name: `${i}.jpg`, reason }));
+
+it.each([
+  [files(), null],
+  [files('empty'), '1 file left out: empty'],
+  [files('notAPicture'), '1 file left out: not a picture'],
+  [files('damaged'), '1 file left out: a damaged picture'],
+  [files('notAPicture', 'notAPicture'), '2 files left out: not pictures'],
+  [files('damaged', 'damaged', 'damaged'), '3 files left out: damaged pictures'],
+  [files('notAPicture', 'empty', 'damaged'), '3 files left out: 1 not a picture, 1 empty, 1 damaged picture'],
+  [files('damaged', 'empty', 'damaged'), '3 files left out: 2 damaged pictures, 1 empty'],
+])('%j says %j', (leftOut, message) => expect(leftOutMessage(leftOut)).toBe(message));
