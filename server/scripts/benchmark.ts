@@ -4,7 +4,7 @@
 // start and after an idle recycle against warm ones, a portrait (EXIF-rotated) photo against the
 // same photo upright; last, throughput under concurrent clients.
 import { availableParallelism } from 'node:os';
-import { flattenLighting, greyImage, luma } from '@nimbora/analysis-core';
+import { detectParticles, flattenLighting, greyImage, luma } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import { analyseImage } from '../src/analysis/analyse_image.js';
 import { initCore } from '../src/analysis/core_wasm.js';
@@ -41,12 +41,16 @@ const sample = makeSample({
   counts: { pollen: 30, fibre: 20, soot: 30, dander: 20, blob: 20, speck: 40 },
 });
 const jpeg = await encodeSample(sample);
-// the same pixels stored a quarter turn back, with the tag that turns them upright, as a phone held upright writes them
-const portrait = await sharp(sample.rgb, { raw: { width: sample.width, height: sample.height, channels: 3 } })
+// The same pixels stored a quarter turn back with the tag that turns them upright, as a phone held
+// upright writes them, and stored upright: both with EXIF and the sRGB profile sharp writes with it,
+// which alone doubles the decode (libvips converts by the profile), turned or not.
+const raw = { raw: { width: sample.width, height: sample.height, channels: 3 } } as const;
+const portrait = await sharp(sample.rgb, raw)
   .rotate(270)
   .withMetadata({ orientation: 6 })
   .jpeg({ quality: 92 })
   .toBuffer();
+const tagged = await sharp(sample.rgb, raw).withMetadata({ orientation: 1 }).jpeg({ quality: 92 }).toBuffer();
 const truth = sample.particles.filter((p) => p.kind !== 'speck').length;
 const cores = availableParallelism();
 console.log(
@@ -58,7 +62,10 @@ sharp.concurrency(1);
 sharp.cache(false);
 const options = { minArea: 25, polarity: 'dark', maxPixels: 50e6 } as const;
 const beforeRss = process.memoryUsage().rss;
-const stages = { decode: [], luma: [], flatten: [], detect: [], picture: [], total: [] } as Record<string, number[]>;
+const stages = { decode: [], luma: [], flatten: [], rest: [], detect: [], picture: [], total: [] } as Record<
+  string,
+  number[]
+>;
 let firstMs = 0;
 let found = 0;
 // the first image also pays for compiling the hot loops; a worker does that once
@@ -75,22 +82,31 @@ for (let run = 0; run <= RUNS; run++) {
   stages.picture.push(result.timings.annotateMs);
   stages.total.push(t1 - t0);
   found = result.particles.length;
-  // the first two steps of the analysis once more, alone
+  // the steps of the analysis once more: luma, flattening alone, and the whole detection on the same grey
   const { width, height, rgb } = await decodeImage(jpeg, options.maxPixels);
   const t2 = performance.now();
   const grey = luma(rgb, width * height, greyImage(width, height));
   const t3 = performance.now();
+  const saved = grey.slice();
+  const t4 = performance.now();
   flattenLighting(grey, width, height, false, grey);
+  const t5 = performance.now();
+  grey.set(saved);
+  const t6 = performance.now();
+  detectParticles(grey, width, height, options);
+  const t7 = performance.now();
   stages.luma.push(t3 - t2);
-  stages.flatten.push(performance.now() - t3);
+  stages.flatten.push(t5 - t4);
+  stages.rest.push(t7 - t6 - (t5 - t4));
 }
-const rest = stages.detect.map((d, i) => d - stages.luma[i] - stages.flatten[i]);
 console.log(`\none image at a time, one thread, as in a worker (median of ${RUNS} after a first one)`);
 console.log(`  decode                    ${spread(stages.decode)}`);
 console.log(`  analysis                  ${spread(stages.detect)}, of which`);
 console.log(`    luma                    ${spread(stages.luma)}`);
 console.log(`    flattening              ${spread(stages.flatten)}`);
-console.log(`    threshold, label, measure, type  ${spread(rest)}`);
+console.log(
+  `    threshold, label, measure   ${spread(stages.rest)} (the detection less the flattening, on the same grey)`,
+);
 console.log(
   `  result picture            ${spread(stages.picture)}, reduced by libvips during the analysis; drawing and encoding after it`,
 );
@@ -165,11 +181,13 @@ if (reference.ok) {
   console.log(`\nno OpenCV reference: ${reference.why}`);
 }
 
-console.log(`\nthe portrait photo (EXIF orientation 6) against the same photo upright (${PAIRS} pairs, alternating)`);
+console.log(
+  `\nthe portrait photo (EXIF orientation 6) against the same photo upright, both with EXIF and an sRGB profile (${PAIRS} pairs, alternating)`,
+);
 const upright: number[] = [];
 const turned: number[] = [];
 for (let i = 0; i < PAIRS; i++) {
-  upright.push(await timed(server, jpeg));
+  upright.push(await timed(server, tagged));
   turned.push(await timed(server, portrait));
 }
 console.log(`  upright                   ${spread(upright)}`);
