@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, type Plugin } from 'vite';
 import { compactGazetteer } from './scripts/compact_gazetteer';
+import { firstScreenPreload } from './scripts/first_screen_preload';
 import { keepMachineNames } from './scripts/keep_machine_names';
 import { installableWebApp } from './scripts/pwa';
 
@@ -19,15 +21,32 @@ function ionicTreeShaking(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking(), compactGazetteer(), installableWebApp(), keepMachineNames()],
+  plugins: [
+    react(),
+    ionicTreeShaking(),
+    compactGazetteer(),
+    installableWebApp(),
+    keepMachineNames(),
+    firstScreenPreload(),
+    // `npm run analyse`: what fills each chunk, as a map in dist/stats.html
+    process.env.ANALYSE
+      ? visualizer({
+          filename: 'dist/stats.html',
+          template: process.env.ANALYSE === 'json' ? 'raw-data' : 'treemap',
+          gzipSize: true,
+        })
+      : null,
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
-    sourcemap: false,
+    // shipped, so a fault reported from the field (and Lighthouse) reads as the source
+    sourcemap: true,
     manifest: true,
-    // a font inlined into the CSS is loaded with the first page even when no text needs its subset
-    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // a font inlined into the CSS is loaded with the first page even when no text needs its subset;
+    // the analysis worker's WebAssembly stays a file of its own, fetched and compiled on first use
+    assetsInlineLimit: (file) => (/\.(woff2?|wasm)$/.test(file) ? false : undefined),
   },
   // the place-name table is read in a worker, bundled on its own
   worker: { format: 'es', plugins: () => [compactGazetteer()] },

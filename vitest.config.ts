@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { analysisFixtureCommands } from './scripts/analysis_fixture_commands';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { googlePopupCommands } from './scripts/google_popup_commands';
 
@@ -15,11 +16,13 @@ export default defineConfig({
       'react',
       'react-dom/client',
       'leaflet',
+      'leaflet-rotate',
       'embla-carousel-react',
       'embla-carousel-autoplay',
       '@ionic/core/components',
       '@ionic/core/components/ion-alert.js',
       '@ionic/core/components/ion-progress-bar.js',
+      '@ionic/core/components/ion-range.js',
       '@ionic/core/components/ion-action-sheet.js',
       '@capacitor/app',
       '@capacitor/core',
@@ -74,7 +77,7 @@ export default defineConfig({
             provider: playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
-            commands: googlePopupCommands,
+            commands: { ...googlePopupCommands, ...analysisFixtureCommands },
           },
         },
       },

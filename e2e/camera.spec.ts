@@ -89,7 +89,14 @@ async function capture(page: Page, count: number) {
   const before = count > 1 ? await thumbnailBytes(page) : null;
   await takePicture(page).click();
   await expect(cameraScreen(page).getByRole('button', { name: 'process' })).toBeVisible();
-  await expect.poll(async () => before === null || !(await thumbnailBytes(page)).equals(before)).toBe(true);
+  // the thumbnail's address is let go when the next picture replaces it: a read that meets one gone looks again
+  await expect
+    .poll(async () => {
+      if (before === null) return true;
+      const now = await thumbnailBytes(page).catch(() => null);
+      return now !== null && !now.equals(before);
+    })
+    .toBe(true);
 }
 
 test('two captures: the thumbnail shows the second, and "process" sends both in capture order, named by their capture times', async ({

@@ -80,6 +80,29 @@ test.describe('with the position granted', () => {
   });
 });
 
+test.describe('the back arrow', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+
+  test('at the top left leaves the map with no answer, as the system back does', async ({ page }) => {
+    await openLocationPicker(page);
+    await expect(pin(page)).toBeVisible();
+    const back = mapPage(page).getByRole('button', { name: 'Back' });
+    const box = (await back.boundingBox())!;
+    expect(box.x).toBeLessThan(20);
+    expect(box.y).toBeLessThan(20);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    await animationsSettled(page);
+    await page.screenshot({ path: 'test-results/location-picker-back.png' });
+    await expectNoSeriousA11yViolations(page);
+
+    await back.click();
+    await expect(mapPage(page)).toHaveCount(0);
+    // no answer is taken as leaving the dialog: the picture is submitted, as after the system back
+    await expect(page.locator('.nimbora-page[data-page="ImageProcessingResultPage"]')).toBeVisible();
+  });
+});
+
 test('with location refused: the spinner stays over the default centre at zoom 12, no pin, the text is logged', async ({
   page,
 }) => {

@@ -15,7 +15,8 @@ const skip = (page: Page) => page.locator('ion-button', { hasText: 'Skip' });
 /** The page the pager has come to rest on: its slide lies at the left edge of the screen. */
 async function expectOnPage(page: Page, index: number) {
   await expect(page.getByRole('heading', { name: titles[index] })).toBeInViewport({ ratio: 1 });
-  await expect.poll(async () => Math.round((await slide(page, index).boundingBox())?.x ?? NaN)).toBe(0);
+  // + 0: a slide resting a fraction of a pixel left of the edge rounds to -0, which toBe(0) refuses
+  await expect.poll(async () => Math.round((await slide(page, index).boundingBox())?.x ?? NaN) + 0).toBe(0);
   for (let i = 0; i < titles.length; i++) {
     await expect(dots(page).nth(i)).toHaveCSS('width', i === index ? '22px' : '10px');
     await expect(dots(page).nth(i)).toHaveCSS('height', '10px');
@@ -111,7 +112,7 @@ test('on the last page "Skip" is hidden but keeps its space, and "Done" stands w
   expect(await colourOf('Done')).toBe('rgb(219, 47, 74)');
 
   // a dot moves to its page
-  await page.getByRole('button', { name: 'Page 1 of 3' }).click();
+  await page.locator('.onboarding__dot').nth(0).click();
   await expectOnPage(page, 0);
   await expect(skip(page)).toBeVisible();
 
@@ -156,7 +157,7 @@ test.describe('with reduced motion', () => {
     // no frame of animation in between: the very next look is the new page
     expect(await container.evaluate((node) => getComputedStyle(node).transform)).toBe('matrix(1, 0, 0, 1, -412, 0)');
     await expectOnPage(page, 1);
-    await page.getByRole('button', { name: 'Page 3 of 3' }).click();
+    await page.locator('.onboarding__dot').nth(2).click();
     expect(await container.evaluate((node) => getComputedStyle(node).transform)).toBe('matrix(1, 0, 0, 1, -824, 0)');
     await expectOnPage(page, 2);
     await swipe(page, 260);

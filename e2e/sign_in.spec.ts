@@ -89,7 +89,9 @@ test.describe('validation', () => {
     await page.getByRole('heading', { name: 'Nimborra' }).click();
     await expectMessages(page, ['password wrong']);
     await expect(passwordField(page)).toHaveAttribute('type', 'password');
-    await expect(emailField(page)).toHaveAttribute('type', 'email');
+    // the e-mail keyboard on a text input, so the rule sees the whole typed text
+    await expect(emailField(page)).toHaveAttribute('inputmode', 'email');
+    await expect(emailField(page)).toHaveAttribute('type', 'text');
 
     // an error of each field at once, for the look
     await emailField(page).fill('');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { openHomeWithoutLogin } from './support/open_home';
 
@@ -38,6 +38,40 @@ test('a failed start-up shows its reason and a retry, which starts the app once 
 
   await expect(page.getByRole('heading', { name: 'Collect air samples' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Nimbora could not start' })).toHaveCount(0);
+});
+
+// a new deployment, or offline before the service worker holds the shell: the screen's chunk does not arrive
+test.describe('a screen whose code cannot be loaded', () => {
+  for (const { screen, chunk, reach, shown } of [
+    {
+      screen: 'the onboarding',
+      chunk: /\/assets\/onboarding_pages_view-[^/]*\.js$/,
+      reach: async (_page: Page) => undefined,
+      shown: 'Collect air samples',
+    },
+    {
+      screen: 'the sign-in screen',
+      chunk: /\/assets\/sign_in_page-[^/]*\.js$/,
+      reach: (page: Page) => page.getByRole('button', { name: 'Skip' }).click(),
+      shown: 'Nimborra',
+    },
+  ]) {
+    test(`${screen}: the failure view with Retry instead of a blank app, and Retry loads it`, async ({ page }) => {
+      let refused = true;
+      await page.route(chunk, (route) => (refused ? route.abort('internetdisconnected') : route.continue()));
+      await page.goto('/');
+      await reach(page);
+
+      await expect(page.getByRole('heading', { name: 'Nimbora could not start' })).toBeVisible();
+      await expect(page.getByText('Part of the app could not be loaded.')).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+
+      refused = false;
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.getByRole('heading', { name: shown })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Nimbora could not start' })).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('without the location permission', () => {

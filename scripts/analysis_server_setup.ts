@@ -21,7 +21,7 @@ async function healthy(origin: string): Promise<boolean> {
   }
 }
 
-async function startServer(): Promise<{ origin: string; child: ChildProcess }> {
+export async function startServer(): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const output: string[] = [];

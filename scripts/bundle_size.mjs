@@ -1,25 +1,14 @@
 // Prints the gzip size of the built app's initial JavaScript and CSS and of each lazy chunk and worker,
 // and fails when the initial load passes its budget.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gzipKb as gzipKbOf, initialFiles, readManifest } from './initial_load.mjs';
 
 const BUDGET_KB = Number(process.env.INITIAL_BUDGET_KB ?? 200);
 const dist = new URL('../dist/', import.meta.url).pathname;
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-
-const gzipKb = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
-
-// the initial load: the entry and everything it imports statically, with their CSS
-const initial = new Set();
-const visit = (key) => {
-  const chunk = manifest[key];
-  if (!chunk || initial.has(chunk.file)) return;
-  initial.add(chunk.file);
-  for (const css of chunk.css ?? []) initial.add(css);
-  for (const dep of chunk.imports ?? []) visit(dep);
-};
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+const manifest = readManifest(dist);
+const gzipKb = (file) => gzipKbOf(dist, file);
+const initial = new Set(initialFiles(manifest));
 
 const lazy = new Set();
 for (const chunk of Object.values(manifest)) {
@@ -31,7 +20,7 @@ for (const file of readdirSync(join(dist, 'assets'))) if (/_worker-.*\.js$/.test
 const row = (file, kb) => console.log(`  ${kb.toFixed(1).padStart(8)} KB  ${file}`);
 let total = 0;
 console.log('initial load (gzip):');
-for (const file of [...initial].filter((f) => /\.(js|css)$/.test(f)).sort()) {
+for (const file of initial) {
   const kb = gzipKb(file);
   total += kb;
   row(file, kb);

@@ -27,7 +27,8 @@ export function installableWebApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+      // wasm: the analysis on the device works offline too
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm}'],
       // the place-name table is one large worker chunk; offline place names need it
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: '/index.html',

@@ -11,7 +11,7 @@ import { initCore } from '../src/analysis/core_wasm.js';
 import { loadConfig } from '../src/config.js';
 import { decodeImage } from '../src/image/decode.js';
 import { startServer, type RunningServer } from '../src/server.js';
-import { startReference } from './opencv_reference.js';
+import { startReference } from './opencv_bench.js';
 import { encodeSample, makeSample } from './synthetic_sample.js';
 
 // analyseImage runs here in the main thread too, as in a worker
@@ -60,7 +60,7 @@ console.log(
 // as in a worker: one libvips thread per image, no operation cache
 sharp.concurrency(1);
 sharp.cache(false);
-const options = { minArea: 25, polarity: 'dark', maxPixels: 50e6 } as const;
+const options = { minArea: 25, polarity: 'auto', maxPixels: 50e6 } as const;
 const beforeRss = process.memoryUsage().rss;
 const stages = { decode: [], luma: [], flatten: [], rest: [], detect: [], picture: [], total: [] } as Record<
   string,
@@ -171,7 +171,7 @@ if (reference.ok) {
     ours.push(await timed(server, jpeg));
     const r = await reference.run();
     theirs.push(r.ms);
-    if (i === 0) console.log(`  OpenCV found ${r.particles} particles (opening and Otsu only, no hysteresis)`);
+    if (i === 0) console.log(`  OpenCV found ${r.particles} particles (Otsu and an opening, no hysteresis)`);
   }
   reference.close();
   console.log(`  server                    ${spread(ours)}`);

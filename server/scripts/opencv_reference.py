@@ -1,67 +1,67 @@
-"""The benchmark's reference: the same job as the server's analysis, done the
-usual way with OpenCV on every core. Reads the photo named on the command line
-once, then analyses it from its bytes once per line read on stdin and answers
-each with a line of JSON: {"ms": time of the whole pipeline, "particles": n}.
+"""OpenCV reference pipelines for the accuracy script, scored against the same truth.
 
-Steps: decode, grey, flat-field (a large median of a copy reduced 8 times,
-scaled back up, divided out), Otsu, a 3 x 3 opening, connected components
-(8-connected, specks under the minimum area dropped) and a minimum-area
-rectangle per particle.
-
-Runs under Debian's python3 with python3-opencv; exits with 3 when OpenCV is
-missing, so the benchmark can say so.
+Reads a JSON list of {"path", "light", "min_area"} on stdin and writes, per
+image, the particles of each pipeline as [centre x, centre y, long side, short side].
+Otsu: grey (EXIF orientation applied), flat-field by a large median on a copy
+reduced eight times, Otsu, a 3x3 opening, connected components, a minimum-area
+rectangle each. Adaptive: the same with a Gaussian adaptive threshold instead
+of the flat-field and Otsu.
 """
-
 import json
-import os
 import sys
-import time
 
-try:
-    import cv2
-    import numpy as np
-except ImportError as err:
-    print(f"OpenCV is not installed for {sys.executable}: {err}", file=sys.stderr)
-    sys.exit(3)
+import cv2
+import numpy as np
 
-MIN_AREA = 25
-REDUCE = 8
-# about a sixth of the short side of the reduced copy, as the server's closing
-MEDIAN = 63
+cv2.setNumThreads(0)
+KERNEL = np.ones((3, 3), np.uint8)
 
 
-def analyse(data: bytes) -> int:
-    img = cv2.imdecode(np.frombuffer(data, np.uint8), cv2.IMREAD_COLOR)
-    grey = cv2.cvtColor(img, cv2.COLOR_BGR2GRAY)
-    h, w = grey.shape
-    small = cv2.resize(grey, (w // REDUCE, h // REDUCE), interpolation=cv2.INTER_AREA)
-    background = cv2.resize(cv2.medianBlur(small, MEDIAN), (w, h), interpolation=cv2.INTER_LINEAR)
-    flat = cv2.divide(grey, background, scale=200)
-    _, particles = cv2.threshold(flat, 0, 255, cv2.THRESH_BINARY_INV | cv2.THRESH_OTSU)
-    particles = cv2.morphologyEx(particles, cv2.MORPH_OPEN, np.ones((3, 3), np.uint8))
-    n, labels, stats, _ = cv2.connectedComponentsWithStats(particles, connectivity=8)
-    found = 0
-    for i in range(1, n):
-        x, y, bw, bh, area = stats[i]
-        if area < MIN_AREA:
+def odd(n):
+    n = max(3, int(n))
+    return n if n % 2 else n + 1
+
+
+def particles(mask, min_area):
+    mask = cv2.morphologyEx(mask, cv2.MORPH_OPEN, KERNEL)
+    contours, _ = cv2.findContours(mask, cv2.RETR_EXTERNAL, cv2.CHAIN_APPROX_NONE)
+    out = []
+    for c in contours:
+        m = cv2.moments(c)
+        if m["m00"] < min_area:
             continue
-        mask = (labels[y : y + bh, x : x + bw] == i).astype(np.uint8)
-        contours, _ = cv2.findContours(mask, cv2.RETR_EXTERNAL, cv2.CHAIN_APPROX_SIMPLE)
-        cv2.minAreaRect(np.concatenate(contours))
-        found += 1
-    return found
+        (_, _), (w, h), _ = cv2.minAreaRect(c)
+        # contours run through pixel centres: the particle reaches half a pixel further each way
+        out.append([m["m10"] / m["m00"] + 0.5, m["m01"] / m["m00"] + 0.5, max(w, h) + 1, min(w, h) + 1])
+    return out
 
 
-def main() -> None:
-    cv2.setNumThreads(os.cpu_count() or 1)
-    with open(sys.argv[1], "rb") as f:
-        data = f.read()
-    print(json.dumps({"threads": cv2.getNumThreads(), "version": cv2.__version__}), flush=True)
-    for _ in sys.stdin:
-        t0 = time.perf_counter()
-        found = analyse(data)
-        ms = (time.perf_counter() - t0) * 1000
-        print(json.dumps({"ms": ms, "particles": found}), flush=True)
+def otsu(grey, min_area):
+    h, w = grey.shape
+    small = cv2.resize(grey, (w // 8, h // 8), interpolation=cv2.INTER_AREA)
+    background = cv2.medianBlur(small, odd(min(small.shape) / 6))
+    background = cv2.resize(background, (w, h), interpolation=cv2.INTER_LINEAR)
+    flat = cv2.divide(grey, background, scale=200)
+    _, mask = cv2.threshold(flat, 0, 255, cv2.THRESH_BINARY_INV + cv2.THRESH_OTSU)
+    return particles(mask, min_area)
 
 
-main()
+def adaptive(grey, min_area):
+    block = odd(min(grey.shape) / 20)
+    mask = cv2.adaptiveThreshold(grey, 255, cv2.ADAPTIVE_THRESH_GAUSSIAN_C, cv2.THRESH_BINARY_INV, block, 8)
+    return particles(mask, min_area)
+
+
+def main():
+    result = []
+    for job in json.load(sys.stdin):
+        grey = cv2.imread(job["path"], cv2.IMREAD_GRAYSCALE)
+        if job["light"]:
+            grey = 255 - grey
+        result.append({"otsu": otsu(grey, job["min_area"]), "adaptive": adaptive(grey, job["min_area"])})
+    json.dump(result, sys.stdout)
+
+
+# the benchmark imports otsu from here
+if __name__ == "__main__":
+    main()

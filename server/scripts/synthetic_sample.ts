@@ -48,9 +48,10 @@ const TRANSMITTANCE: Record<Kind, [number, number, number]> = {
   speck: [0.2, 0.2, 0.2],
 };
 
-type Sdf = (x: number, y: number) => number;
+/** Signed distance to the outline: negative inside. */
+export type Sdf = (x: number, y: number) => number;
 
-interface Shape {
+export interface Shape {
   sdf: Sdf;
   /** Half extent of the bounding box around the centre. */
   reach: number;
@@ -177,7 +178,7 @@ function place(shapes: Shape[], width: number, height: number, gap: number, rand
   return centres;
 }
 
-function makeShape(kind: Kind, scale: number, rand: () => number): Shape {
+export function makeShape(kind: Kind, scale: number, rand: () => number): Shape {
   const between = (a: number, b: number) => (a + (b - a) * rand()) * scale;
   const angle = rand() * Math.PI;
   switch (kind) {
@@ -264,7 +265,7 @@ function star(r: number, inner: number, n: number, rand: () => number): Shape {
 }
 
 // Minimum-area rectangle by sweeping the angle finely: slow, simple, and independent of the server's own.
-function sweptRect(vx: number[], vy: number[]): { width: number; height: number; angle: number } {
+export function sweptRect(vx: number[], vy: number[]): { width: number; height: number; angle: number } {
   let best = { area: Infinity, width: 0, height: 0, angle: 0 };
   for (let step = 0; step < 9000; step++) {
     const a = (step / 9000) * (Math.PI / 2);
@@ -296,12 +297,12 @@ function sweptRect(vx: number[], vy: number[]): { width: number; height: number;
   return { width: best.width, height: best.height, angle: best.angle };
 }
 
-function gaussian(rand: () => number): number {
+export function gaussian(rand: () => number): number {
   // Irwin-Hall with four terms: close enough to normal for grain, and cheap
   return (rand() + rand() + rand() + rand() - 2) * Math.sqrt(3);
 }
 
-function shuffle<T>(a: T[], rand: () => number): void {
+export function shuffle<T>(a: T[], rand: () => number): void {
   for (let i = a.length - 1; i > 0; i--) {
     const j = Math.floor(rand() * (i + 1));
     [a[i], a[j]] = [a[j], a[i]];

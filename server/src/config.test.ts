@@ -18,6 +18,8 @@ describe('loadConfig', () => {
       requestTimeoutMs: 120_000,
       idleTimeoutMs: 30_000,
       resultTtlMs: 3_600_000,
+      polarity: 'auto',
+      minArea: 25,
     });
     expect(c.pixelBudget).toBeGreaterThanOrEqual(c.maxPixels);
   });
@@ -38,6 +40,14 @@ describe('loadConfig', () => {
       );
     },
   );
+
+  it.each(['auto', 'dark', 'light'] as const)('reads ANALYSIS_PARTICLES=%s', (value) => {
+    expect(loadConfig({ ANALYSIS_PARTICLES: value }).polarity).toBe(value);
+  });
+
+  it.each(['Dark', 'both', 'none'])('refuses ANALYSIS_PARTICLES=%s', (value) => {
+    expect(() => loadConfig({ ANALYSIS_PARTICLES: value })).toThrow(/must be "auto", "dark" or "light"/);
+  });
 
   it.each([
     'ANALYSIS_MAX_PARTICLES',

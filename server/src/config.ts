@@ -48,9 +48,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
     return v;
   };
-  const polarity = env.ANALYSIS_PARTICLES || 'dark';
-  if (polarity !== 'dark' && polarity !== 'light')
-    throw new Error(`ANALYSIS_PARTICLES must be "dark" or "light", not "${polarity}"`);
+  const polarity = env.ANALYSIS_PARTICLES || 'auto';
+  if (polarity !== 'auto' && polarity !== 'dark' && polarity !== 'light')
+    throw new Error(`ANALYSIS_PARTICLES must be "auto", "dark" or "light", not "${polarity}"`);
   const origins = (env.ANALYSIS_CORS_ORIGINS ?? '*').trim();
   const publicUrl = env.ANALYSIS_PUBLIC_URL?.trim().replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(publicUrl))

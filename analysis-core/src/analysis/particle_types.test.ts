@@ -22,6 +22,9 @@ describe('classifyParticle', () => {
     { name: 'round and smooth', f: { circularity: 0.99, solidity: 0.99 }, type: 'pollens' },
     { name: 'round but ragged', f: { circularity: 0.99, solidity: 0.8, darkness: 0.5 }, type: 'mixed' },
     { name: 'pale and irregular', f: { darkness: 0.3, circularity: 0.88 }, type: 'dender' },
+    // a pale flake a few pixels across is round and smooth: paleness decides first
+    { name: 'very pale, round and smooth', f: { darkness: 0.15, circularity: 0.99, solidity: 0.99 }, type: 'dender' },
+    { name: 'very pale but elongated', f: { darkness: 0.15, elongation: 2.2 }, type: 'mixed' },
     { name: 'pale and somewhat elongated', f: { darkness: 0.3, elongation: 2.2 }, type: 'mixed' },
     { name: 'mid-tone oval', f: { elongation: 1.8, circularity: 0.85 }, type: 'mixed' },
   ])('$name: $type', ({ f, type }) => {

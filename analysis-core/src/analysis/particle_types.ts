@@ -32,13 +32,16 @@ export function particleFeatures(p: MeasuredParticle, shortSide: number): Partic
  * The type heuristic; the first rule that holds decides:
  * 1. elongation 3 or more: "fiber,hair or wood";
  * 2. opaque (darkness 0.7 or more) and small (size at most 0.05): "soot";
- * 3. round and smooth (elongation below 1.25, circularity and solidity 0.95 or more): "pollens";
- * 4. pale (darkness below 0.45) and not markedly elongated (below 2): "dender", skin flakes;
- * 5. anything else, clumps and dark large bodies included: "mixed".
+ * 3. very pale (darkness below 0.25) and not markedly elongated (below 2): "dender", skin flakes,
+ *    before the shape rules: a flake a few pixels across comes out round and smooth;
+ * 4. round and smooth (elongation below 1.25, circularity and solidity 0.95 or more): "pollens";
+ * 5. pale (darkness below 0.45) and not markedly elongated: "dender";
+ * 6. anything else, clumps and dark large bodies included: "mixed".
  */
 export function classifyParticle(f: ParticleFeatures): ParticleType {
   if (f.elongation >= 3) return 'fiber,hair or wood';
   if (f.darkness >= 0.7 && f.size <= 0.05) return 'soot';
+  if (f.darkness < 0.25 && f.elongation < 2) return 'dender';
   if (f.elongation < 1.25 && f.circularity >= 0.95 && f.solidity >= 0.95) return 'pollens';
   if (f.darkness < 0.45 && f.elongation < 2) return 'dender';
   return 'mixed';

@@ -4,6 +4,13 @@ import { fitQuadraticSurface } from './surface_fit.js';
 /** Level the flattened background is brought to; particles fall below it. */
 export const BACKGROUND_LEVEL = 200;
 
+/**
+ * Level a dark ground under light particles is first brought to, before the
+ * picture is turned over (255 - 55 = 200): it leaves room above it for
+ * particles up to 4.6 times as bright as their ground.
+ */
+const LIGHT_GROUND = 255 - BACKGROUND_LEVEL;
+
 /** Closing radius of the background estimate, in blocks. */
 const CLOSING_RADIUS = 5;
 const SMOOTHING_RADIUS = 2;
@@ -17,8 +24,14 @@ const SMOOTHING_RADIUS = 2;
  * bilinearly back to every pixel. Each pixel becomes value * LEVEL / background,
  * so a dim corner and a bright centre end up at the same level.
  *
- * With `invert` the grey values are negated first, so light particles on a
- * dark background become dark ones on a light background.
+ * With `invert` the particles are light on a darker background, and the
+ * estimate removes light things instead. On a dark ground (below 55 on
+ * average: dark-field, a black filter) each pixel becomes 255 - value * 55 /
+ * background: the lamp lights particles and ground alike, and negating first
+ * would leave a particle in a dim corner with a fraction of the contrast of
+ * one in the light. On a brighter ground the negated value is scaled, which
+ * there gives more contrast and clips nothing. Either way the particles end
+ * up dark on a background of 200.
  *
  * Writes to `out` (which may be `grey` itself) and returns its histogram.
  */
@@ -32,9 +45,9 @@ export function flattenLighting(
   const block = Math.max(4, Math.round(Math.min(width, height) / 64));
   const gw = Math.ceil(width / block);
   const gh = Math.ceil(height / block);
-  const mask = invert ? 255 : 0;
   const kernel = flatteningKernel(grey, out, width, height);
-  const grid = blockMeans(kernel, width, height, block, gw, gh, mask);
+  // the closing removes dark things: light particles are turned dark for it
+  const grid = blockMeans(kernel, width, height, block, gw, gh, invert ? 255 : 0);
   // Closing near the border sees only one side, and on a lighting slope that
   // side is brighter or darker: take the broad trend out first, close the rest.
   const trend = fitQuadraticSurface(grid, gw, gh);
@@ -43,7 +56,15 @@ export function flattenLighting(
   rankFilter(grid, tmp, gw, gh, CLOSING_RADIUS, true);
   rankFilter(tmp, grid, gw, gh, CLOSING_RADIUS, false);
   boxSmooth(grid, tmp, gw, gh, SMOOTHING_RADIUS);
-  for (let k = 0; k < grid.length; k++) grid[k] += trend[k];
+  let ground = 0;
+  for (let k = 0; k < grid.length; k++) {
+    grid[k] += trend[k];
+    ground += 255 - grid[k];
+  }
+  const scaleLight = invert && ground / grid.length < LIGHT_GROUND;
+  if (scaleLight) for (let k = 0; k < grid.length; k++) grid[k] = 255 - grid[k];
+  const level = scaleLight ? LIGHT_GROUND : BACKGROUND_LEVEL;
+  const mask = invert && !scaleLight ? 255 : 0;
 
   const iy = new Int32Array(height);
   const ty = new Float32Array(height);
@@ -62,8 +83,8 @@ export function flattenLighting(
   for (let y = 0; y < height;) {
     const j0 = iy[y];
     const j1 = Math.min(j0 + 1, gh - 1);
-    gridRowGain(grid, j0, gw, scale, cx, width, upper);
-    gridRowGain(grid, j1, gw, scale, cx, width, lower);
+    gridRowGain(grid, j0, gw, level, scale, cx, width, upper);
+    gridRowGain(grid, j1, gw, level, scale, cx, width, lower);
     const fy = ty[y];
     // the change of fy per row; none before the first centre row and after the last
     const dfy = y + 1 < height && iy[y + 1] === j0 && y + 1 >= firstCentre ? ty[y + 1] - fy : 0;
@@ -82,19 +103,22 @@ export function flattenLighting(
   kernel.finish();
   const hist = new Uint32Array(256);
   for (let v = 0; v < 256; v++) hist[v] = hist4[4 * v] + hist4[4 * v + 1] + hist4[4 * v + 2] + hist4[4 * v + 3];
-  return hist;
+  if (!scaleLight) return hist;
+  for (let i = 0; i < width * height; i++) out[i] = 255 - out[i];
+  return hist.reverse();
 }
 
 function gridRowGain(
   grid: Float64Array,
   j: number,
   gw: number,
+  level: number,
   scale: Float64Array,
   cx: Float64Array,
   width: number,
   out: Int32Array,
 ): void {
-  for (let i = 0; i < gw; i++) scale[i] = (BACKGROUND_LEVEL * 65536) / Math.max(grid[j * gw + i], 1);
+  for (let i = 0; i < gw; i++) scale[i] = (level * 65536) / Math.max(grid[j * gw + i], 1);
   rowGain(scale, cx, gw, width, out);
 }
 

@@ -83,7 +83,8 @@ describe('labelComponents', () => {
     // the same in the kernels' memory, where background is skipped there
     const kernelImage = greyImage(w, h);
     kernelImage.set(img);
-    const inKernel = labelComponents(kernelImage, w, h, threshold);
+    // copied: the result lives in buffers the next call reuses
+    const inKernel = structuredClone(labelComponents(kernelImage, w, h, threshold));
     const c = labelComponents(img, w, h, threshold);
     expect(inKernel).toEqual(c);
     const mine = new Int32Array(w * h).fill(-1);

@@ -1,4 +1,5 @@
 import { backgroundSkipKernel } from '../kernels/kernels.js';
+import { scratch, scratchCapacity } from './scratch.js';
 /** Horizontal runs of foreground pixels, in raster order; x1 is exclusive. */
 export interface Runs {
   count: number;
@@ -27,16 +28,18 @@ export interface Components {
 /**
  * 8-connected components of the pixels whose value is at most `threshold`,
  * labelled on runs rather than pixels: one union-find node per run, so the
- * per-pixel work is only the scan itself.
+ * per-pixel work is only the scan itself. The result lives in buffers this
+ * thread keeps for the next picture: it is valid until the next call.
  */
 export function labelComponents(img: Uint8Array, width: number, height: number, threshold: number): Components {
-  let cap = 1 << 14;
-  let ry = new Int32Array(cap);
-  let rx0 = new Int32Array(cap);
-  let rx1 = new Int32Array(cap);
-  let rsum = new Float64Array(cap);
-  let rmin = new Uint8Array(cap);
-  let parent = new Int32Array(cap);
+  // as many runs as the last picture had room for: later pictures grow nothing
+  let cap = Math.max(1 << 14, scratchCapacity('runs.y'));
+  let ry = scratch('runs.y', Int32Array, cap);
+  let rx0 = scratch('runs.x0', Int32Array, cap);
+  let rx1 = scratch('runs.x1', Int32Array, cap);
+  let rsum = scratch('runs.sum', Float64Array, cap);
+  let rmin = scratch('runs.min', Uint8Array, cap);
+  let parent = scratch('runs.parent', Int32Array, cap);
   let n = 0;
   let prevStart = 0;
   let prevEnd = 0;
@@ -65,12 +68,12 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
       }
       if (n === cap) {
         cap *= 2;
-        ry = grow(ry, cap);
-        rx0 = grow(rx0, cap);
-        rx1 = grow(rx1, cap);
-        rsum = growF(rsum, cap);
-        rmin = growU8(rmin, cap);
-        parent = grow(parent, cap);
+        ry = grow('runs.y', ry, cap);
+        rx0 = grow('runs.x0', rx0, cap);
+        rx1 = grow('runs.x1', rx1, cap);
+        rsum = grow('runs.sum', rsum, cap);
+        rmin = grow('runs.min', rmin, cap);
+        parent = grow('runs.parent', parent, cap);
       }
       ry[n] = y;
       rx0[n] = start;
@@ -87,20 +90,20 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
     prevEnd = n;
   }
 
-  const label = new Int32Array(n);
+  const label = scratch('runs.label', Int32Array, n);
   let count = 0;
   for (let r = 0; r < n; r++) {
     const root = find(parent, r);
     // roots are the smallest run of their set, so they are met before their members
     label[r] = root === r ? count++ : label[root];
   }
-  const area = new Float64Array(count);
-  const sum = new Float64Array(count);
-  const min = new Uint8Array(count).fill(255);
-  const minX = new Int32Array(count).fill(width);
-  const maxX = new Int32Array(count).fill(-1);
-  const minY = new Int32Array(count).fill(height);
-  const maxY = new Int32Array(count).fill(-1);
+  const area = scratch('components.area', Float64Array, count).fill(0);
+  const sum = scratch('components.sum', Float64Array, count).fill(0);
+  const min = scratch('components.min', Uint8Array, count).fill(255);
+  const minX = scratch('components.minX', Int32Array, count).fill(width);
+  const maxX = scratch('components.maxX', Int32Array, count).fill(-1);
+  const minY = scratch('components.minY', Int32Array, count).fill(height);
+  const maxY = scratch('components.maxY', Int32Array, count).fill(-1);
   for (let r = 0; r < n; r++) {
     const c = label[r];
     area[c] += rx1[r] - rx0[r];
@@ -149,20 +152,9 @@ function union(parent: Int32Array, a: number, b: number): void {
   else if (rb < ra) parent[ra] = rb;
 }
 
-function grow(a: Int32Array, cap: number): Int32Array<ArrayBuffer> {
-  const b = new Int32Array(cap);
-  b.set(a);
-  return b;
-}
-
-function growF(a: Float64Array, cap: number): Float64Array<ArrayBuffer> {
-  const b = new Float64Array(cap);
-  b.set(a);
-  return b;
-}
-
-function growU8(a: Uint8Array, cap: number): Uint8Array<ArrayBuffer> {
-  const b = new Uint8Array(cap);
+// A larger buffer under the same name, holding what the old one did.
+function grow<T extends Int32Array | Float64Array | Uint8Array>(name: string, a: T, cap: number): T {
+  const b = scratch(name, a.constructor as { new (n: number): T; name: string }, cap);
   b.set(a);
   return b;
 }

@@ -6,7 +6,7 @@ import { detectParticles, type Polarity } from './detect.js';
 
 const MIN_AREA = 25;
 
-function detect(sample: Sample, polarity: Polarity = 'dark') {
+function detect(sample: Sample, polarity: Polarity = 'auto') {
   const grey = luma(sample.rgb, sample.width * sample.height);
   return detectParticles(grey, sample.width, sample.height, { minArea: MIN_AREA, polarity });
 }
@@ -19,12 +19,16 @@ function axisDifference(a: number, b: number): number {
 
 describe('detectParticles on synthetic samples', () => {
   it.each([
-    { name: 'dark particles, seed 1', seed: 1, polarity: 'dark' as const },
-    { name: 'dark particles, seed 2', seed: 2, polarity: 'dark' as const },
-    { name: 'light particles on a dark background', seed: 3, polarity: 'light' as const },
-  ])('finds every particle once, drops specks and measures within 3 % ($name)', ({ seed, polarity }) => {
-    const sample = makeSample({ width: 1600, height: 1200, seed, inverted: polarity === 'light' });
-    const { particles } = detect(sample, polarity);
+    ...[1, 2, 3].flatMap((seed) => [
+      { name: `dark particles, seed ${seed}`, seed, inverted: false, polarity: 'auto' as const },
+      { name: `light particles on a dark background, seed ${seed}`, seed, inverted: true, polarity: 'auto' as const },
+    ]),
+    { name: 'dark particles, forced', seed: 1, inverted: false, polarity: 'dark' as const },
+    { name: 'light particles, forced', seed: 3, inverted: true, polarity: 'light' as const },
+  ])('finds every particle once, drops specks and measures within 3 % ($name)', ({ seed, inverted, polarity }) => {
+    const sample = makeSample({ width: 1600, height: 1200, seed, inverted });
+    const { particles, polarity: side } = detect(sample, polarity);
+    expect(side).toBe(inverted ? 'light' : 'dark');
     const { hits, strays } = matchParticles(sample.particles, particles);
     expect(strays).toEqual([]);
     sample.particles.forEach((truth, i) => {
@@ -61,26 +65,50 @@ describe('detectParticles on synthetic samples', () => {
     }
   });
 
-  it('finds nothing on an empty, unevenly lit, noisy sample', () => {
+  it.each([false, true])('finds nothing on an empty, unevenly lit, noisy sample (inverted: %s)', (inverted) => {
     const sample = makeSample({
       width: 800,
       height: 600,
       seed: 5,
+      inverted,
       counts: { pollen: 0, fibre: 0, soot: 0, dander: 0, blob: 0, speck: 0 },
     });
     expect(detect(sample).particles).toEqual([]);
   });
 
-  it('keeps two touching particles as one: nothing is split on a guess', () => {
+  it.each([
+    { name: 'dark', seed: 1, inverted: false },
+    { name: 'light', seed: 3, inverted: true },
+  ])('finds every particle of a noisy $name sample once, without fragments, at its size', ({ seed, inverted }) => {
+    // grain of 28 levels: past the point where the noise, not the least contrast, sets the label level
+    const sample = makeSample({ width: 1600, height: 1200, seed, inverted, noise: 28 });
+    const { particles } = detect(sample);
+    const { hits, strays } = matchParticles(sample.particles, particles);
+    expect(strays).toEqual([]);
+    const errors: number[] = [];
+    sample.particles.forEach((truth, i) => {
+      expect(hits[i], `${truth.kind} at ${truth.centreX},${truth.centreY}`).toHaveLength(
+        truth.kind === 'speck' ? 0 : 1,
+      );
+      if (truth.kind !== 'speck') errors.push(Math.abs(particles[hits[i][0]].width / truth.width - 1));
+    });
+    expect(errors.sort((a, b) => a - b)[errors.length >> 1]).toBeLessThan(0.03);
+  });
+
+  it.each([
+    // particles this large beside the picture leave their side to be forced
+    { name: 'dark discs on a light ground', disc: 60, ground: 200, polarity: 'dark' as const },
+    { name: 'light discs on a dark ground', disc: 200, ground: 30, polarity: 'light' as const },
+  ])('keeps two touching particles as one: nothing is split on a guess ($name)', ({ disc, ground, polarity }) => {
     const width = 200;
     const height = 120;
-    const grey = new Uint8Array(width * height).fill(200);
+    const grey = new Uint8Array(width * height).fill(ground);
     // two discs of radius 20 whose edges meet
     for (let y = 0; y < height; y++)
       for (let x = 0; x < width; x++) {
-        if (Math.hypot(x - 70, y - 60) <= 20.5 || Math.hypot(x - 110, y - 60) <= 20.5) grey[y * width + x] = 60;
+        if (Math.hypot(x - 70, y - 60) <= 20.5 || Math.hypot(x - 110, y - 60) <= 20.5) grey[y * width + x] = disc;
       }
-    const { particles } = detectParticles(grey, width, height, { minArea: MIN_AREA, polarity: 'dark' });
+    const { particles } = detectParticles(grey, width, height, { minArea: MIN_AREA, polarity });
     expect(particles).toHaveLength(1);
     expect(particles[0].width).toBeCloseTo(81, 0);
     expect(particles[0].height).toBeCloseTo(41, 0);

@@ -1,14 +1,19 @@
 import { BACKGROUND_LEVEL, flattenLighting } from './background.js';
 import { labelComponents } from './components.js';
 import { measureComponents, type MeasuredParticle } from './measure.js';
-import { backgroundMode, otsuThreshold } from './otsu.js';
+import { backgroundMode, otsuThreshold, sampledHistogram } from './otsu.js';
+import { particleSide, type ParticleSide } from './polarity.js';
+import { boxMean3 } from './smooth.js';
 
-export type Polarity = 'dark' | 'light';
+/** 'dark' or 'light' forces the particles' side; 'auto' decides per picture. */
+export type Polarity = ParticleSide | 'auto';
 
 export interface DetectOptions {
-  /** Components smaller than this many pixels are specks and dropped. */
+  /**
+   * Components smaller than this many pixels are specks and dropped, on a
+   * 1600 x 1200 picture; the area scales with the picture's side (see `minAreaFor`).
+   */
   minArea: number;
-  /** 'dark': dark particles on a light background; 'light': the reverse. */
   polarity: Polarity;
   /** More particles than this throws TooManyParticlesError. */
   maxParticles?: number;
@@ -16,42 +21,104 @@ export interface DetectOptions {
 
 export interface Detection {
   particles: MeasuredParticle[];
+  /** The side the particles were taken to lie on. */
+  polarity: ParticleSide;
   threshold: number;
   backgroundLevel: number;
   noise: number;
+  /** The minimum area used on this picture. */
+  minArea: number;
 }
 
 /** Noise multiples a pixel must lie below the background to count at all. */
 const NOISE_MARGIN = 4;
 /** Least contrast against the background for a pixel to count, as a fraction. */
 const MIN_CONTRAST = 0.08;
+/** Contrast that, reached anywhere, makes a component a particle even short of Otsu's level. */
+const SEED_CONTRAST = 0.1;
+/** Noise multiples of that seed, where the noise sets a deeper one. */
+const SEED_NOISE_MARGIN = 6;
+/**
+ * Noise, as a fraction of the background, past which a picture is smoothed
+ * before labelling: its label level then lies at 12 % contrast or more, where
+ * pale flakes break up. Below it smoothing changes little and costs a pass.
+ */
+const SMOOTH_NOISE = 0.03;
+/**
+ * Noise multiples below the background at which a noisy picture's pixels are
+ * joined into components, though only those past the label level are a
+ * particle's: a pale flake that noise breaks into pieces at the label level
+ * stays whole at this one.
+ */
+const JOIN_NOISE_MARGIN = 2;
+/** Pixels of the picture `DetectOptions.minArea` is given for. */
+const REFERENCE_PIXELS = 1600 * 1200;
+
+/**
+ * The minimum area on a width x height picture: `minArea` on 1600 x 1200,
+ * scaled with the side of the picture rather than its area. A particle's
+ * pixels grow with the area, but so do the noise's clusters on a larger
+ * sensor's finer pixels; scaling by the side keeps specks out of a 12 MP
+ * photo (61 pixels) and still counts the particles of the 651-pixel
+ * pictures the app sends (10 to 14 pixels).
+ */
+export function minAreaFor(minArea: number, width: number, height: number): number {
+  return Math.max(4, minArea * Math.sqrt((width * height) / REFERENCE_PIXELS));
+}
 
 /**
  * Finds and measures the particles of a grey image (one byte per pixel).
  * Hysteresis: components are labelled at a level just clear of the
- * background noise, and kept only where they reach Otsu's threshold, so a
- * particle keeps its pale fringe while noise and faint smudges are dropped.
- * The buffer is overwritten with its flattened version.
+ * background noise, and kept only where they reach a seed level (Otsu's, or
+ * 10 % contrast where that lies nearer the background), so a particle keeps
+ * its pale fringe and pale flakes count while noise is dropped. Where the
+ * noise is high (SMOOTH_NOISE), the image is first smoothed by a 3 x 3 mean,
+ * and its pixels are joined into components at a level nearer the background
+ * than the label level (JOIN_NOISE_MARGIN). Measuring runs on the smoothed
+ * image too: on the noisy one each row's outermost pixel past the level is
+ * often one the noise put there, and the edge between it and its neighbour
+ * (also noise) is no edge. On the low-light photo of the realistic set that
+ * gave a median width error of 1.3 % against 0.8 %, and four particles over
+ * 8 % off, two of them measured 0 or endless. The buffer is overwritten.
  */
 export function detectParticles(grey: Uint8Array, width: number, height: number, opts: DetectOptions): Detection {
-  const hist = flattenLighting(grey, width, height, opts.polarity === 'light', grey);
-  const { mode, sigma } = backgroundMode(hist);
-  const backgroundLevel = mode > 0 ? mode : BACKGROUND_LEVEL;
-  const labelThreshold = Math.max(
-    0,
-    Math.floor(backgroundLevel - Math.max(NOISE_MARGIN * sigma, MIN_CONTRAST * backgroundLevel)),
-  );
-  // Otsu splits the background's own noise when particles are few: never let it above the label level
-  const otsu = otsuThreshold(hist);
-  const threshold = otsu < 0 ? labelThreshold : Math.min(otsu, labelThreshold);
-  const comps = labelComponents(grey, width, height, labelThreshold);
+  const polarity = opts.polarity === 'auto' ? particleSide(grey, width, height) : opts.polarity;
+  let hist = flattenLighting(grey, width, height, polarity === 'light', grey);
+  let levels = thresholds(hist);
+  let joinLevel = levels.label;
+  if (levels.noise > SMOOTH_NOISE * levels.background) {
+    boxMean3(grey, width, height);
+    hist = sampledHistogram(grey, width, height);
+    levels = thresholds(hist);
+    joinLevel = Math.max(levels.label, Math.floor(levels.background - JOIN_NOISE_MARGIN * levels.noise));
+  }
+  const minArea = minAreaFor(opts.minArea, width, height);
+  const comps = labelComponents(grey, width, height, joinLevel);
   const particles = measureComponents(comps, grey, width, height, {
-    seedThreshold: threshold,
-    labelThreshold,
-    backgroundLevel,
-    noise: sigma,
-    minArea: opts.minArea,
+    seedThreshold: levels.seed,
+    labelThreshold: levels.label,
+    backgroundLevel: levels.background,
+    noise: levels.noise,
+    minArea,
     maxParticles: opts.maxParticles,
   });
-  return { particles, threshold, backgroundLevel, noise: sigma };
+  return {
+    particles,
+    polarity,
+    threshold: levels.seed,
+    backgroundLevel: levels.background,
+    noise: levels.noise,
+    minArea,
+  };
+}
+
+function thresholds(hist: Uint32Array): { background: number; noise: number; label: number; seed: number } {
+  const { mode, sigma } = backgroundMode(hist);
+  const background = mode > 0 ? mode : BACKGROUND_LEVEL;
+  const label = Math.max(0, Math.floor(background - Math.max(NOISE_MARGIN * sigma, MIN_CONTRAST * background)));
+  const pale = Math.floor(background - Math.max(SEED_NOISE_MARGIN * sigma, SEED_CONTRAST * background));
+  // Otsu splits the background's own noise when particles are few: never let it above the label level
+  const otsu = otsuThreshold(hist);
+  const seed = Math.min(Math.max(otsu, pale), label);
+  return { background, noise: sigma, label, seed };
 }

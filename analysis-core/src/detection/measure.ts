@@ -1,6 +1,7 @@
 import { convexHullSorted, polygonArea, polygonPerimeter } from '../geometry/convex_hull.js';
 import { minAreaRect } from '../geometry/min_area_rect.js';
 import type { Components } from './components.js';
+import { scratch } from './scratch.js';
 
 export interface MeasuredParticle {
   /** Long side of the minimum-area enclosing rectangle, pixels. */
@@ -33,6 +34,9 @@ export interface MeasureOptions {
   maxParticles?: number;
 }
 
+/** Particles fewer pixels across than this, both ways, are outlined on the diagonals too. */
+const SMALL = 16;
+
 /** A picture with more particles than the limit: not an air sample, and too costly to measure. */
 export class TooManyParticlesError extends Error {
   constructor(
@@ -60,29 +64,30 @@ export function measureComponents(
   height: number,
   opts: MeasureOptions,
 ): MeasuredParticle[] {
-  const keep = new Int32Array(comp.count).fill(-1);
-  const offset: number[] = [];
-  const levels: number[] = [];
+  // buffers kept for the next picture: the collector made 8 ms of labelling and measuring 30
+  const keep = scratch('measure.keep', Int32Array, comp.count).fill(-1);
+  const offset = scratch('measure.offset', Int32Array, comp.count);
+  const levels = scratch('measure.levels', Float64Array, comp.count);
   let kept = 0;
   let rows = 0;
   let maxRows = 0;
   for (let c = 0; c < comp.count; c++) {
     if (comp.area[c] < opts.minArea || comp.min[c] > opts.seedThreshold) continue;
+    offset[kept] = rows;
+    levels[kept] = particleLevel(comp.min[c], opts);
     keep[c] = kept++;
-    offset.push(rows);
-    levels.push(particleLevel(comp.min[c], opts));
     const h = comp.maxY[c] - comp.minY[c] + 1;
     rows += h;
     if (h > maxRows) maxRows = h;
   }
   if (opts.maxParticles !== undefined && kept > opts.maxParticles)
     throw new TooManyParticlesError(kept, opts.maxParticles);
-  const left = new Int32Array(rows).fill(0x7fffffff);
-  const right = new Int32Array(rows).fill(-1);
-  const area = new Float64Array(kept);
-  const sum = new Float64Array(kept);
-  const sumX = new Float64Array(kept);
-  const sumY = new Float64Array(kept);
+  const left = scratch('measure.left', Int32Array, rows).fill(0x7fffffff);
+  const right = scratch('measure.right', Int32Array, rows).fill(-1);
+  const area = scratch('measure.area', Float64Array, kept).fill(0);
+  const sum = scratch('measure.sum', Float64Array, kept).fill(0);
+  const sumX = scratch('measure.sumX', Float64Array, kept).fill(0);
+  const sumY = scratch('measure.sumY', Float64Array, kept).fill(0);
   const { runs } = comp;
   for (let r = 0; r < runs.count; r++) {
     const c = runs.label[r];
@@ -115,8 +120,9 @@ export function measureComponents(
     sumY[k] += n * (y + 0.5);
   }
 
-  const pts = new Float64Array(4 * maxRows + 12);
-  const hull = new Float64Array(4 * maxRows + 14);
+  // per row two crossings along it and up to four diagonal ones, and the caps' three points each
+  const pts = scratch('measure.pts', Float64Array, 12 * maxRows + 12);
+  const hull = scratch('measure.hull', Float64Array, 12 * maxRows + 14);
   const cap = new Float64Array(6);
   const out: MeasuredParticle[] = [];
   for (let c = 0; c < comp.count; c++) {
@@ -128,6 +134,7 @@ export function measureComponents(
     let y1 = comp.maxY[c];
     while (right[base + y0] < 0) y0++;
     while (right[base + y1] < 0) y1--;
+    const small = y1 - y0 < SMALL && comp.maxX[c] - comp.minX[c] < SMALL;
     let n = verticalCap(img, width, height, y0, left[base + y0], right[base + y0], -1, level, cap);
     for (let i = 0; i < n; i++) pts[i] = cap[i];
     n >>= 1;
@@ -141,11 +148,33 @@ export function measureComponents(
       pts[2 * n + 2] = r === width ? width : r + 0.5 - crossing(img[row + r], img[row + r - 1], level);
       pts[2 * n + 3] = y + 0.5;
       n += 2;
+      // crossings on the diagonals too where the particle is small: from rows alone the hull
+      // of one a few pixels across is an octagon inside its outline, some 8 % short on every
+      // side. On larger ones they would only add their own error: a crisp edge, which the
+      // diagonal's longer step crosses in one, places them up to a quarter pixel out.
+      if (small)
+        for (let dy = -1; dy <= 1; dy += 2) {
+          if (y + dy < 0 || y + dy >= height) continue;
+          const nb = (y + dy) * width;
+          if (l > 0 && img[nb + l - 1] >= level) {
+            const t = crossingOut(img[nb + l - 1], img[row + l], level);
+            pts[2 * n] = l + 0.5 - t;
+            pts[2 * n + 1] = y + 0.5 + dy * t;
+            n++;
+          }
+          if (r < width && img[nb + r] >= level) {
+            const t = crossingOut(img[nb + r], img[row + r - 1], level);
+            pts[2 * n] = r - 0.5 + t;
+            pts[2 * n + 1] = y + 0.5 + dy * t;
+            n++;
+          }
+        }
     }
     const m = verticalCap(img, width, height, y1, left[base + y1], right[base + y1], 1, level, cap);
     for (let i = 0; i < m; i++) pts[2 * n + i] = cap[i];
     n += m >> 1;
 
+    sortPoints(pts, n);
     const hn = convexHullSorted(pts, n, hull);
     const rect = minAreaRect(hull, hn);
     const a = area[k];
@@ -235,4 +264,21 @@ function verticalCap(
 // Distance from the inside pixel's centre towards the outside one to the crossing.
 function crossingOut(outside: number, inside: number, level: number): number {
   return 1 - crossing(outside, inside, level);
+}
+
+// Insertion sort by (y, x): the points come nearly sorted, the diagonal ones
+// out of place by at most a few neighbours, so this takes linear time.
+function sortPoints(pts: Float64Array, n: number): void {
+  for (let i = 1; i < n; i++) {
+    const x = pts[2 * i];
+    const y = pts[2 * i + 1];
+    let j = i - 1;
+    while (j >= 0 && (pts[2 * j + 1] > y || (pts[2 * j + 1] === y && pts[2 * j] > x))) {
+      pts[2 * j + 2] = pts[2 * j];
+      pts[2 * j + 3] = pts[2 * j + 1];
+      j--;
+    }
+    pts[2 * j + 2] = x;
+    pts[2 * j + 3] = y;
+  }
 }

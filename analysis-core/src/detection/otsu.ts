@@ -37,14 +37,33 @@ export function otsuThreshold(hist: ArrayLike<number>): number {
 /**
  * Most frequent level and a noise estimate from the half width at half
  * maximum on the side away from the particles (bright side for dark ones).
+ * The two end levels are left out of the mode: in a noisy picture more
+ * pixels are clipped to white than fall on any one level of the background.
  */
 export function backgroundMode(hist: ArrayLike<number>): { mode: number; sigma: number } {
-  let mode = 0;
-  for (let v = 1; v < 256; v++) if (hist[v] > hist[mode]) mode = v;
+  let mode = 1;
+  for (let v = 2; v < 255; v++) if (hist[v] > hist[mode]) mode = v;
   const half = hist[mode] / 2;
   let v = mode;
   while (v < 255 && hist[v + 1] > half) v++;
   // 1.1774 = sqrt(2 ln 2): HWHM of a Gaussian in units of sigma
   const sigma = Math.max(1, (v - mode + 0.5) / 1.1774);
   return { mode, sigma };
+}
+
+/** Rows counted by `sampledHistogram`: about this many pixels, spread evenly over the picture. */
+const HISTOGRAM_SAMPLES = 1_000_000;
+
+/**
+ * Histogram of evenly spaced whole rows of an image: the mode, the noise and
+ * Otsu's level come out the same as from every pixel, at a fraction of the cost.
+ */
+export function sampledHistogram(img: Uint8Array, width: number, height: number): Uint32Array {
+  const hist = new Uint32Array(256);
+  const step = Math.max(1, Math.floor((width * height) / HISTOGRAM_SAMPLES));
+  for (let y = step >> 1; y < height; y += step) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) hist[img[row + x]]++;
+  }
+  return hist;
 }

@@ -1,18 +1,11 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeSample, makeSample, type Kind, type Sample } from '../../scripts/synthetic_sample.js';
-import { DecodeError, PREVIEW_SIDE, type ParticleType } from '@nimbora/analysis-core';
+import { EXPECTED_TYPE } from '../../scripts/type_tally.js';
+import { DecodeError, PREVIEW_SIDE } from '@nimbora/analysis-core';
 import { analyseImage, type AnalysisOptions } from './analyse_image.js';
 
-const OPTIONS: AnalysisOptions = { minArea: 25, polarity: 'dark', maxPixels: 50e6 };
-
-const EXPECTED_TYPE: Record<Exclude<Kind, 'speck'>, ParticleType> = {
-  pollen: 'pollens',
-  fibre: 'fiber,hair or wood',
-  soot: 'soot',
-  dander: 'dender',
-  blob: 'mixed',
-};
+const OPTIONS: AnalysisOptions = { minArea: 25, polarity: 'auto', maxPixels: 50e6 };
 
 function tally<T extends string>(labels: T[]): Record<string, number> {
   const out: Record<string, number> = {};
@@ -34,8 +27,12 @@ describe('analyseImage', () => {
     jpeg = await encodeSample(sample);
   });
 
-  it('types each kind of synthetic particle as the heuristic intends', async () => {
-    const result = await analyseImage(jpeg, OPTIONS);
+  it.each([
+    { name: 'dark particles', inverted: false },
+    { name: 'the same photo inverted', inverted: true },
+  ])('types each kind of synthetic particle as the heuristic intends ($name)', async ({ inverted }) => {
+    const photo = inverted ? await encodeSample(makeSample({ width: 1600, height: 1200, seed: 7, inverted })) : jpeg;
+    const result = await analyseImage(photo, OPTIONS);
     expect([result.width, result.height]).toEqual([1600, 1200]);
     expect(tally(result.particles.map((p) => p.type))).toEqual(expectedTally(sample));
     for (const p of result.particles) expect(p.width).toBeGreaterThanOrEqual(p.height);

@@ -1,5 +1,5 @@
 export { PageStack, page, type Page } from './page_stack';
-export { Navigator, StatusPageStack, useBackNavigation, useNavigator, useRootNavigator } from './navigator';
+export { Navigator, StatusPageStack, useBackNavigation, useNavigator, usePageKey, useRootNavigator } from './navigator';
 export {
   SnackBarController,
   defaultSnackBarDurationMs,

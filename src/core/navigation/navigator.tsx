@@ -95,6 +95,13 @@ export function useNavigator(): PageStack {
   return stack;
 }
 
+/** The key of the page this view is on, in the nearest page stack. */
+export function usePageKey(): number {
+  const key = useContext(PageKeyContext);
+  if (key === null) throw new Error('no page above this view');
+  return key;
+}
+
 /** The outermost page stack of the application frame. */
 export function useRootNavigator(): PageStack {
   const root = useContext(RootContext);

@@ -30,6 +30,22 @@ describe('PageStack', () => {
     await expect(waiting).resolves.toBeUndefined();
   });
 
+  it('remove takes out one page wherever it stands, answering it; the pages above stay', async () => {
+    const stack = new PageStack([page('home', null)]);
+    const below = page('result', null);
+    const removed = stack.push(below);
+    const above = stack.push(page('camera', null));
+    expect(stack.remove(below.key)).toBe(true);
+    expect(names(stack)).toEqual(['home', 'camera']);
+    await expect(removed).resolves.toBeUndefined();
+    // gone already, or the last page: nothing to do
+    expect(stack.remove(below.key)).toBe(false);
+    stack.pop('done');
+    await expect(above).resolves.toBe('done');
+    expect(stack.remove(stack.top.key)).toBe(false);
+    expect(names(stack)).toEqual(['home']);
+  });
+
   it('sends back to the innermost stack on screen first, and counts its depth', () => {
     const root = new PageStack([page('status', null)]);
     const inner = new PageStack([page('home', null)]);

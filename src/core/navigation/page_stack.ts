@@ -61,6 +61,16 @@ export class PageStack {
     return true;
   }
 
+  /**
+   * Removes one page wherever it stands, answering it with undefined; the pages above it stay.
+   * False when it is not on the stack, or is the last page.
+   */
+  remove(key: number): boolean {
+    if (this.#entries.length < 2 || !this.#entries.some((entry) => entry.key === key)) return false;
+    this.setPages(this.#entries.filter((entry) => entry.key !== key));
+    return true;
+  }
+
   /** Removes every page and shows one new page. */
   replaceRoot(next: Page): void {
     this.setPages([next]);

@@ -18,6 +18,11 @@ export class FocusNode {
     this.#element?.focus();
   }
 
+  /** Leaves the field, as a tap elsewhere would. */
+  unfocus(): void {
+    this.#element?.blur();
+  }
+
   /** The field this node belongs to; null when it leaves the screen. */
   attach(element: HTMLElement | null): void {
     this.#element = element;

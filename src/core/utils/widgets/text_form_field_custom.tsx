@@ -26,7 +26,9 @@ export interface TextFormFieldCustomProps {
 
 const keyboards: Record<KeyboardType, { type: string; inputMode: 'text' | 'email'; autoComplete: string }> = {
   text: { type: 'text', inputMode: 'text', autoComplete: 'on' },
-  emailAddress: { type: 'email', inputMode: 'email', autoComplete: 'email' },
+  // a text input with the e-mail keyboard: type="email" trims and punycodes the text before the rule sees it,
+  // and a typed trailing space fires no change at all
+  emailAddress: { type: 'text', inputMode: 'email', autoComplete: 'email' },
   visiblePassword: { type: 'text', inputMode: 'text', autoComplete: 'off' },
 };
 
@@ -76,7 +78,7 @@ export function TextFormFieldCustom({
             type={obscureText ? 'password' : keyboard.type}
             inputMode={keyboard.inputMode}
             autoComplete={obscureText ? 'current-password' : keyboard.autoComplete}
-            autoCapitalize="none"
+            autoCapitalize="off"
             autoCorrect="off"
             spellCheck={!obscureText && keyboardType === 'text'}
             enterKeyHint={enterKeyHint}

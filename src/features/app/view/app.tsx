@@ -10,6 +10,7 @@ import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { AppBloc } from '../bloc/app_bloc';
 import { themeStyle } from '../../../theme';
 import { onGenerateAppViewPages } from '../routes/routes';
+import { ScreenFailureBoundary } from './screen_failure_boundary';
 
 /** The root view: offers the repositories and the app status to every view below. */
 export function App({
@@ -48,7 +49,9 @@ export function AppView({ back }: { back: BackNavigation }) {
       <SnackBarHost>
         {/* Ionic hides this from screen readers while a dialog is open */}
         <div id="ion-view-container-root">
-          <Navigator stack={root} />
+          <ScreenFailureBoundary>
+            <Navigator stack={root} />
+          </ScreenFailureBoundary>
         </div>
       </SnackBarHost>
     </IonApp>

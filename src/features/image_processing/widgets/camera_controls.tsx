@@ -35,7 +35,7 @@ export function CameraBar({
     <nav className="camera-bar" aria-label="Capture">
       <div className="camera-bar__slot">
         {latest && (
-          <IonButton className="camera-bar__process" fill="clear" onClick={onProcess}>
+          <IonButton className="camera-bar__process touch-target" fill="clear" onClick={onProcess}>
             process
           </IonButton>
         )}

@@ -30,7 +30,7 @@ export function useOpenHistory(onAnalyseAgain: (sample: Sample) => void): () => 
 /** The small history action in the home screen's top corner. */
 export function HistoryButton({ onOpen }: { onOpen(): void }) {
   return (
-    <IonButton className="history-button" fill="clear" aria-label="History" onClick={onOpen}>
+    <IonButton className="history-button touch-target" fill="clear" aria-label="History" onClick={onOpen}>
       <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
     </IonButton>
   );

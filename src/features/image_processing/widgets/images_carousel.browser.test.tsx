@@ -26,6 +26,20 @@ const offCentre = (index: number) => {
   const page = document.querySelectorAll('.images-carousel-page')[index].getBoundingClientRect();
   return Math.abs(page.left + page.width / 2 - (view.left + view.width / 2));
 };
+/** The image of the page at full size. */
+const centredImage = () =>
+  document.querySelectorAll('.images-carousel-page')[centred()]?.querySelector('img')?.getAttribute('alt');
+/** The images on the page just left and just right of the centred one. */
+const neighbours = () => {
+  const view = document.querySelector('.images-carousel-viewport')!.getBoundingClientRect();
+  const side = (pages: number) =>
+    [...document.querySelectorAll('.images-carousel-page')].find((page) => {
+      const box = page.getBoundingClientRect();
+      const distance = (box.left + box.width / 2 - (view.left + view.width / 2)) / (view.width * 0.8);
+      return Math.abs(distance - pages) < 0.2;
+    });
+  return [side(-1), side(1)].map((page) => page?.querySelector('img')?.getAttribute('alt') ?? null);
+};
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let unmount: (() => void) | undefined;
@@ -73,15 +87,31 @@ describe('ImagesCarousel', () => {
     expect(scales()).toHaveLength(1);
   });
 
-  it('with two images, advances after 4 s and wraps from the last to the first', { timeout: 30_000 }, async () => {
-    await show(2);
-    // too few pages to loop: the current page still stands in the middle, not pushed to a side
-    expect(offCentre(0)).toBeLessThan(1);
-    await sleep(3000);
-    expect(centred()).toBe(0);
-    await expect.poll(centred, { timeout: 10_000, interval: 100 }).toBe(1);
-    // nearly: the next glide starts as this one ends (pushed to a side it stood 41 px off)
-    await expect.poll(() => offCentre(1), { timeout: 6_000, interval: 100 }).toBeLessThan(12);
-    await expect.poll(centred, { timeout: 10_000, interval: 100 }).toBe(0);
+  it(
+    'with two images, advances after 4 s, always forward, from the last onto the first again',
+    { timeout: 30_000 },
+    async () => {
+      await show(2);
+      expect(offCentre(0)).toBeLessThan(1);
+      await sleep(3000);
+      expect(centred()).toBe(0);
+      await expect.poll(centred, { timeout: 10_000, interval: 100 }).toBe(1);
+      await expect.poll(() => offCentre(1), { timeout: 6_000, interval: 100 }).toBeLessThan(12);
+      // the page after the second is the first image's copy to its right, not the first page back on the left
+      await expect.poll(centred, { timeout: 10_000, interval: 100 }).toBe(2);
+      expect(centredImage()).toBe('Sample image 1');
+    },
+  );
+
+  it('with two images, the other image stands on both sides, so the first can be swiped back from', async () => {
+    const screen = await show(2);
+    await expect.poll(neighbours).toEqual(['Sample image 2', 'Sample image 2']);
+    // the copies draw the loop only; each image is announced once
+    expect(
+      screen
+        .getByRole('group')
+        .elements()
+        .map((slide) => slide.getAttribute('aria-label')),
+    ).toEqual(['1 of 2', '2 of 2']);
   });
 });

@@ -24,12 +24,21 @@ function applyScales(api: EmblaCarouselType, slides: (HTMLElement | null)[]) {
   }
 }
 
+/**
+ * The pages drawn: two 0.8-wide pages are too few for Embla to loop (it turns looping off, so the first
+ * page cannot be swiped back from and autoplay runs backwards), so two images are drawn twice.
+ */
+function loopedPages(images: readonly ImageFile[]): { image: ImageFile; index: number; copy: boolean }[] {
+  const pages = images.map((image, index) => ({ image, index, copy: false }));
+  return images.length === 2 ? [...pages, ...pages.map((page) => ({ ...page, copy: true }))] : pages;
+}
+
 /** The carousel of the progress layout: endless, centred page at full size, autoplay from two images. */
 export function ImagesCarousel({ images }: { images: readonly ImageFile[] }) {
   const reducedMotion = useReducedMotion();
   const autoplay = images.length >= 2;
   const options = useMemo(
-    // containScroll off: two pages are too few to loop, and trimming the ends then pushed the current page to a side
+    // containScroll off: a single page, too few to loop, would otherwise be pushed to a side
     () => ({
       loop: true,
       align: 'center' as const,
@@ -61,14 +70,16 @@ export function ImagesCarousel({ images }: { images: readonly ImageFile[] }) {
     <section className="images-carousel" aria-roledescription="carousel" aria-label="Chosen images">
       <div className="images-carousel-viewport" ref={viewportRef}>
         <div className="images-carousel-container">
-          {images.map((image, index) => (
+          {loopedPages(images).map(({ image, index, copy }, slide) => (
             <div
-              key={`${index}:${image.path}`}
-              ref={(node) => void (slides.current[index] = node)}
+              key={`${slide}:${image.path}`}
+              ref={(node) => void (slides.current[slide] = node)}
               className="images-carousel-slide"
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${images.length}`}
+              // a copy only draws the loop: assistive technology meets each image once
+              aria-hidden={copy || undefined}
             >
               <div className="images-carousel-page">
                 <SlideImage image={image} index={index} />

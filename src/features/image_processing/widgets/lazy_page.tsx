@@ -1,5 +1,5 @@
 import { Component, Suspense, type ReactNode } from 'react';
-import { useNavigator } from '../../../core/navigation';
+import { useNavigator, usePageKey, useSnackBar } from '../../../core/navigation';
 import { platform } from '../../../core/platform/platform';
 import { errorMessage } from '../../../core/utils/error_message';
 import { PageLoading } from './page_loading';
@@ -24,17 +24,24 @@ export class LoadFailure extends Component<
   }
 }
 
+/** What the snack bar says when a pushed page cannot be loaded or built. */
+export const pageFailedMessage = 'The screen could not be opened';
+
 /**
  * A pushed page whose code loads lazily: a spinner until it arrives, and if it cannot be loaded or
- * built, the page is closed again, so the screen below (and what it holds) stays usable.
+ * built, this page (not whatever is on top by then) is closed again with a word in the snack bar,
+ * so the screen below (and what it holds) stays usable.
  */
 export function LazyPage({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
+  const ownPage = usePageKey();
+  const snackBar = useSnackBar();
   return (
     <LoadFailure
       onError={(error) => {
         platform().console.log(`page could not be shown: ${errorMessage(error)}`);
-        navigator.pop();
+        navigator.remove(ownPage);
+        snackBar.showSnackBar(pageFailedMessage);
       }}
     >
       <Suspense fallback={<PageLoading />}>{children}</Suspense>

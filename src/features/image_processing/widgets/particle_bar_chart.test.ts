@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wrapTitle } from './bar_chart_view';
+import { contrastOnWhite, readableOnWhite } from './gauge_colors';
 import { barChartData } from './particle_bar_chart';
 import { ParticleConstants } from './particle_constant';
 
@@ -32,8 +33,11 @@ describe('the particle chart description', () => {
     expect(bottom).toMatchObject({
       reservedSize: 30,
       space: 4,
-      style: { color: 0xff7589a2, fontSize: 7.8, bold: true },
+      style: { fontSize: 7.8, bold: true },
     });
+    // the given blue-grey, darkened within its hue until it reads on white
+    expect(contrastOnWhite(bottom.style.color)).toBeGreaterThanOrEqual(4.5);
+    expect(bottom.style.color).toBe(readableOnWhite(0xff7589a2));
     expect([data.titles.left, data.titles.top, data.titles.right]).toEqual([null, null, null]);
   });
 

@@ -1,9 +1,11 @@
 import type { BarChartData, BarGroup } from './bar_chart_data';
 import { BarChartView } from './bar_chart_view';
+import { readableOnWhite } from './gauge_colors';
 
 const LIGHT_BLUE_ACCENT = 0xff40c4ff;
 const GREEN_ACCENT = 0xff69f0ae;
-const TITLE_COLOR = 0xff7589a2;
+// the labels are text: their blue-grey darkened within its hue to 4.5:1 on white (as given it reaches 3.6:1)
+const TITLE_COLOR = readableOnWhite(0xff7589a2);
 const BORDER_GREY = 0xffe0e0e0;
 const BLACK_54 = 0x8a000000;
 

@@ -74,7 +74,7 @@ export function SampleHistoryItem({
         ) : null}
         {sample.failed && imagesPresent ? (
           <IonButton
-            className="sample-history-again"
+            className="sample-history-again touch-target"
             size="small"
             fill="outline"
             onClick={() => onAnalyseAgain(sample)}
@@ -85,6 +85,7 @@ export function SampleHistoryItem({
         ) : null}
       </div>
       <IonButton
+        className="touch-target"
         fill="clear"
         aria-label={`Export the sample of ${sampleTime(sample)}`}
         onClick={() => onExport(sample)}
@@ -92,6 +93,7 @@ export function SampleHistoryItem({
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
       </IonButton>
       <IonButton
+        className="touch-target"
         fill="clear"
         color="medium"
         aria-label={`Delete the sample of ${sampleTime(sample)}`}

@@ -4,6 +4,7 @@ import type { Sample } from '../../../sample_history_repository';
 import { countsOf } from '../models/sample_export';
 import { ParticleConstants } from './particle_constant';
 import { particleTypeColors as typeColors } from './particle_type_colors';
+import { trendAxisLabels, trendMarker } from './trend_marks';
 import { visuallyHiddenStyle } from './visually_hidden';
 import './sample_trend_chart.css';
 
@@ -37,6 +38,7 @@ export function SampleTrendChart({ samples }: { samples: readonly Sample[] }) {
       : PAD.left + (i * (WIDTH - PAD.left - PAD.right)) / (points.length - 1);
   const y = (count: number) => HEIGHT - PAD.bottom - (count / max) * (HEIGHT - PAD.top - PAD.bottom);
   const labels = ParticleConstants.particleType;
+  const axisLabels = trendAxisLabels(points[0].date, points[points.length - 1].date);
 
   return (
     <figure className="sample-trend">
@@ -59,7 +61,7 @@ export function SampleTrendChart({ samples }: { samples: readonly Sample[] }) {
               textAnchor={points.length === 1 ? 'middle' : i === 0 ? 'start' : 'end'}
               className="sample-trend-tick"
             >
-              {format(points[i].date, 'dd MMM', { locale: enUS })}
+              {axisLabels[i === 0 ? 0 : 1]}
             </text>
           ))}
         {labels.map((label, t) => (
@@ -70,7 +72,7 @@ export function SampleTrendChart({ samples }: { samples: readonly Sample[] }) {
               points={points.map((p, i) => `${x(i)},${y(p.counts[t])}`).join(' ')}
             />
             {points.map((p, i) => (
-              <circle key={i} cx={x(i)} cy={y(p.counts[t])} r={2.5} />
+              <path key={i} d={trendMarker(t, x(i), y(p.counts[t]))} strokeWidth={1} />
             ))}
           </g>
         ))}
@@ -78,7 +80,9 @@ export function SampleTrendChart({ samples }: { samples: readonly Sample[] }) {
       <ul className="sample-trend-legend" aria-hidden="true">
         {labels.map((label, t) => (
           <li key={label}>
-            <span style={{ background: typeColors[t] }} />
+            <svg viewBox="0 0 12 12" width="12" height="12" focusable="false">
+              <path d={trendMarker(t, 6, 6)} fill={typeColors[t]} />
+            </svg>
             {label}
           </li>
         ))}

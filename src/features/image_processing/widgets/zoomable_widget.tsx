@@ -1,7 +1,52 @@
-import { IonRange } from '@ionic/react';
+import { defineCustomElement } from '@ionic/core/components/ion-range.js';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import { ZoomModel, maxZoom, minZoom } from './zoom_model';
 import './zoomable_widget.css';
+
+// defined in this lazy chunk rather than through @ionic/react, whose components all load at start
+defineCustomElement();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-range': HTMLAttributes<HTMLElement> & {
+        ref?: Ref<HTMLElement>;
+        min?: number;
+        max?: number;
+        step?: number;
+        value?: number;
+      };
+    }
+  }
+}
+
+/** Ionic's range, with its ionInput (each move of the knob) handed to `onInput`. */
+function ZoomSlider({ value, onInput }: { value: number; onInput: (value: number) => void }) {
+  const element = useRef<HTMLElement>(null);
+  const onInputRef = useRef(onInput);
+  useEffect(() => {
+    onInputRef.current = onInput;
+  });
+  useEffect(() => {
+    const range = element.current!;
+    const listener = (event: Event) =>
+      onInputRef.current(Number((event as CustomEvent<{ value: unknown }>).detail.value));
+    range.addEventListener('ionInput', listener);
+    return () => range.removeEventListener('ionInput', listener);
+  }, []);
+  return (
+    <ion-range
+      ref={element}
+      className="zoomable__slider"
+      aria-label="Zoom"
+      min={minZoom}
+      max={maxZoom}
+      step={0.1}
+      value={value}
+    />
+  );
+}
 
 type Point = { readonly x: number; readonly y: number };
 
@@ -26,15 +71,7 @@ export function ZoomableWidget({ children, onZoom }: { children: ReactNode; onZo
           <span className="zoomable__label" aria-live="polite">
             x {zoom.toFixed(1)}
           </span>
-          <IonRange
-            className="zoomable__slider"
-            aria-label="Zoom"
-            min={minZoom}
-            max={maxZoom}
-            step={0.1}
-            value={zoom}
-            onIonInput={(event) => model.sliderChanged(Number(event.detail.value))}
-          />
+          <ZoomSlider value={zoom} onInput={(value) => model.sliderChanged(value)} />
         </div>
       )}
     </div>

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppBlocObserver } from '../../../bloc_observer';
 import { Blocs } from '../../../core/bloc';
+import { Navigator, PageStack, page } from '../../../core/navigation';
 import { nodePlatform } from '../../../core/platform/node';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
 import { installPlatform } from '../../../core/platform/platform';
@@ -15,9 +16,18 @@ it('loaded lazily, as the home screen opens it, the page asks for the position o
   Blocs.observer = new AppBlocObserver(platform.console);
   const screen = await render(
     <div style={{ width: 412, height: 600, position: 'relative', display: 'flex' }}>
-      <Suspense fallback={null}>
-        <LazyPicker />
-      </Suspense>
+      <Navigator
+        stack={
+          new PageStack([
+            page(
+              'LocationPickerPage',
+              <Suspense fallback={null}>
+                <LazyPicker />
+              </Suspense>,
+            ),
+          ])
+        }
+      />
     </div>,
   );
   await expect.poll(() => platform.console.lines).toEqual(['LocationPickerBloc: Location services are disabled.']);

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppBlocObserver } from '../../../bloc_observer';
 import { Blocs } from '../../../core/bloc';
+import { Navigator, PageStack, page } from '../../../core/navigation';
 import { nodePlatform } from '../../../core/platform/node';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
 import { installPlatform } from '../../../core/platform/platform';
@@ -38,9 +39,7 @@ async function showPicker(location: FakeLocationService) {
   Blocs.observer = new AppBlocObserver(platform.console);
   const screen = await render(
     <IonApp style={{ ...themeStyle(), width: '412px', height: '915px' }}>
-      <div className="nimbora-page">
-        <LocationPickerPage tiles={tiles} />
-      </div>
+      <Navigator stack={new PageStack([page('LocationPickerPage', <LocationPickerPage tiles={tiles} />)])} />
     </IonApp>,
   );
   unmount = screen.unmount;
@@ -60,6 +59,14 @@ const tilePathsUntil = async (expected: string) => {
   return seen.map((request) => request.path);
 };
 
+/** How far the map's content is turned, in degrees, read from its rotating pane; 0 when it cannot turn. */
+function bearing(): number {
+  const pane = document.querySelector('.leaflet-rotate-pane');
+  if (!pane) return 0;
+  const matrix = new DOMMatrix(getComputedStyle(pane).transform);
+  return (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
+}
+
 describe('LocationPickerPage', () => {
   it('with the position granted: moves to it at zoom 14, shows the pin and no spinner, loads tiles of the template', async () => {
     const location = new FakeLocationService();
@@ -73,6 +80,54 @@ describe('LocationPickerPage', () => {
     expect(paths.every((path) => /^\/\d+\/\d+\/\d+\.png$/.test(path))).toBe(true);
     await expect.element(screen.getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
     await expectNoSeriousA11yViolations();
+  });
+
+  it('turns with two fingers, about the middle of the map', async () => {
+    const { screen } = await showPicker(new FakeLocationService());
+    await expect.element(screen.getByRole('img', { name: 'Your position' })).toBeVisible();
+    const map = screen.getByTestId('location-map').element() as HTMLElement;
+    expect(bearing()).toBeCloseTo(0, 5);
+    // Leaflet takes no gesture while its move to the position is still zooming
+    await expect.poll(() => map.querySelector('.leaflet-zoom-anim')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+
+    const box = map.getBoundingClientRect();
+    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    // two fingers 100 px apart, turned a quarter clockwise about the middle in small steps
+    const fingers = (degrees: number) => {
+      const a = (degrees * Math.PI) / 180;
+      return [1, -1].map(
+        (side, id) =>
+          new Touch({
+            identifier: id,
+            target: map,
+            clientX: cx + side * 50 * Math.cos(a),
+            clientY: cy + side * 50 * Math.sin(a),
+          }),
+      );
+    };
+    const fire = (type: string, touches: Touch[], changed = touches) =>
+      map.dispatchEvent(
+        new TouchEvent(type, {
+          touches,
+          targetTouches: touches,
+          changedTouches: changed,
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    fire('touchstart', fingers(0));
+    for (let degrees = 5; degrees <= 90; degrees += 5) {
+      fire('touchmove', fingers(degrees));
+      await new Promise(requestAnimationFrame);
+    }
+    fire('touchend', [], fingers(90));
+
+    // the map turned with the fingers; the pin stays in the middle
+    await expect.poll(() => Math.abs(bearing())).toBeGreaterThan(80);
+    expect(Math.abs(bearing())).toBeLessThan(100);
+    const pin = screen.getByRole('img', { name: 'Your position' }).element().getBoundingClientRect();
+    expect(Math.abs(pin.left + pin.width / 2 - cx)).toBeLessThan(2);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { location as pinIcon } from 'ionicons/icons';
+import { arrowBack, location as pinIcon } from 'ionicons/icons';
 import { useBloc, useBlocState } from '../../../core/bloc';
+import { useNavigator } from '../../../core/navigation';
 import { settings } from '../../../settings';
 import { LocationPickerBloc } from '../bloc/location_picker_bloc';
 import { LocationPickerLoadSuccess } from '../bloc/location_picker_state';
@@ -18,6 +19,7 @@ export function LocationPickerView({ tiles = appTiles }: { tiles?: TileSource })
   const bloc = useBloc(LocationPickerBloc);
   const state = useBlocState(LocationPickerBloc);
   const found = state instanceof LocationPickerLoadSuccess ? state.position : null;
+  const navigator = useNavigator();
   return (
     <main className="location-picker" aria-label="Location">
       <LocationMap
@@ -35,6 +37,10 @@ export function LocationPickerView({ tiles = appTiles }: { tiles?: TileSource })
           <IonSpinner name="circular" color="primary" aria-label="Finding your position" />
         </div>
       )}
+      {/* an installed web app has no system back: this leaves the same way, with no answer */}
+      <button type="button" className="location-picker-back" aria-label="Back" onClick={() => navigator.pop()}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
     </main>
   );
 }

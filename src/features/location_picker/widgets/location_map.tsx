@@ -1,4 +1,6 @@
 import L from 'leaflet';
+// turns the map with two fingers; it extends the Leaflet above (which sets itself as the global L)
+import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { prefersReducedMotion } from '../../../core/platform/reduced_motion';
@@ -10,7 +12,10 @@ export interface TileSource {
   readonly attribution: string;
 }
 
-/** A Leaflet map in spherical Web Mercator, 256 px tiles, every gesture Leaflet has, moved by the controller. */
+/**
+ * A Leaflet map in spherical Web Mercator, 256 px tiles, every gesture Leaflet has and two-finger rotation,
+ * moved by the controller.
+ */
 export function LocationMap({
   controller,
   initialCenter,
@@ -35,14 +40,22 @@ export function LocationMap({
       dragging: true,
       inertia: true,
       touchZoom: true,
+      // two fingers also turn it; it starts facing north
+      rotate: true,
+      touchRotate: true,
+      bearing: 0,
+      rotateControl: false,
       doubleClickZoom: true,
       scrollWheelZoom: true,
       boxZoom: true,
       keyboard: true,
+      // the top left corner holds the screen's back arrow
+      zoomControl: false,
       zoomAnimation: !prefersReducedMotion(),
       fadeAnimation: !prefersReducedMotion(),
       markerZoomAnimation: !prefersReducedMotion(),
     });
+    L.control.zoom({ position: 'topright' }).addTo(map);
     L.tileLayer(source.urlTemplate, { tileSize: 256, maxZoom: 19, attribution: source.attribution }).addTo(map);
     // the page may be laid out after the map was made (lazy chunk, page transition)
     const resize = new ResizeObserver(() => map.invalidateSize());

@@ -1,13 +1,14 @@
 import { IonButton } from '@ionic/react';
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { page, useRootNavigator } from '../../../core/navigation';
+import { retryableLazy } from '../../../core/utils/widgets/retryable_lazy';
 import { onBoardingPages } from '../widgets/onboarding_pages';
 import { PageDots } from '../widgets/page_dots_view';
 import { usePager } from '../widgets/use_pager';
 import './onboarding.css';
 
 const loadSignInPage = () => import('../../sign_in/view/sign_in_page');
-const SignInPage = lazy(() => loadSignInPage().then((module) => ({ default: module.SignInPage })));
+const SignInPage = retryableLazy(() => loadSignInPage().then((module) => module.SignInPage));
 
 function _buildImage(assetName: string) {
   return <img className="onboarding__image" src={`assets/images/${assetName}`} width={350} alt="" />;
@@ -54,7 +55,7 @@ export function OnBoardingPages() {
       <nav className="onboarding__bar" aria-label="Introduction">
         <div className="onboarding__side">
           {/* hidden, not removed: the dots keep their place */}
-          <IonButton className="onboarding__word" fill="clear" hidden={last} onClick={toSignIn}>
+          <IonButton className="onboarding__word touch-target" fill="clear" hidden={last} onClick={toSignIn}>
             Skip
           </IonButton>
         </div>
@@ -62,13 +63,13 @@ export function OnBoardingPages() {
         <div className="onboarding__side onboarding__side--end">
           {last ? (
             // keyed: Ionic copies aria-label into its inner button once, so the two must not share an element
-            <IonButton key="done" className="onboarding__word" fill="clear" onClick={toSignIn}>
+            <IonButton key="done" className="onboarding__word touch-target" fill="clear" onClick={toSignIn}>
               Done
             </IonButton>
           ) : (
             <IonButton
               key="next"
-              className="onboarding__arrow"
+              className="onboarding__arrow touch-target"
               fill="clear"
               aria-label="Next page"
               onClick={() => goTo(selected + 1)}

@@ -1,9 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { retryableLazy } from '../../../core/utils/widgets/retryable_lazy';
 
 // the pager and its carousel load only for those who see them: a signed-in start never does
-const OnBoardingPages = lazy(() =>
-  import('./onboarding_pages_view').then((module) => ({ default: module.OnBoardingPages })),
-);
+const OnBoardingPages = retryableLazy(() => import('./onboarding_pages_view').then((module) => module.OnBoardingPages));
 
 /** The onboarding screen, shown while signed out. */
 export function OnBoardingView() {

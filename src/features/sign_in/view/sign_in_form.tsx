@@ -68,6 +68,8 @@ export function SignInForm() {
         obscureText
         keyboardType="visiblePassword"
         enterKeyHint="done"
+        // the action key leaves the field, so its message shows as it does after a tap elsewhere
+        onSubmitted={() => passwordFocus.unfocus()}
         onChanged={cubit.onPasswordChanged}
         focusNode={passwordFocus}
         validator={() => passwordMessage(state.password)}

@@ -94,4 +94,35 @@ describe('SignInPage', () => {
     await expect.element(email).toHaveAttribute('aria-invalid', 'true');
     await expectNoSeriousA11yViolations();
   });
+  it('the password field’s action key leaves the field, so its message shows without a tap elsewhere', async () => {
+    const { view } = await renderSignIn();
+    unmount = view.unmount;
+    const password = screen.getByLabelText('password', { exact: true });
+
+    await userEvent.type(password, 'x'.repeat(7));
+    expect(document.querySelector('.nimbora-field__error:not(:empty)')).toBeNull();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByText('password wrong')).toBeVisible();
+    expect(document.activeElement).not.toBe(password.element());
+  });
+
+  // the rule judges the whole typed text: no browser trimming or punycoding in between
+  it.each([
+    { typed: ' ada@example.com', message: 'email wrong' },
+    { typed: 'ada@example.com ', message: 'email wrong' },
+    { typed: 'ada@exämple.com', message: null },
+  ])('the e-mail field judges "$typed" as typed', async ({ typed, message }) => {
+    const { view } = await renderSignIn();
+    unmount = view.unmount;
+    const email = screen.getByLabelText('email', { exact: true });
+
+    await userEvent.type(email, typed);
+    await screen.getByLabelText('password', { exact: true }).click();
+    expect((email.element() as HTMLInputElement).value).toBe(typed);
+    if (message) await expect.element(screen.getByText(message)).toBeVisible();
+    else expect(document.querySelector('.nimbora-field__error:not(:empty)')).toBeNull();
+    // still the e-mail keyboard
+    await expect.element(email).toHaveAttribute('inputmode', 'email');
+    await expect.element(email).toHaveAttribute('autocapitalize', 'off');
+  });
 });

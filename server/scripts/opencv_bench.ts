@@ -1,5 +1,6 @@
-// The benchmark's side of opencv_reference.py: starts it under Debian's python3 (the one with
-// python3-opencv; another python3 on PATH may have no OpenCV) and asks it for one run at a time.
+// The benchmark's side of opencv_bench.py: starts it under Debian's python3 (the one with
+// python3-opencv; another python3 on PATH may have no OpenCV; OPENCV_PYTHON names another, as for
+// the accuracy script) and asks it for one run at a time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,12 +8,13 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-const PYTHON = process.env.BENCH_PYTHON ?? '/usr/bin/python3';
-const SCRIPT = fileURLToPath(new URL('./opencv_reference.py', import.meta.url));
+const PYTHON = process.env.OPENCV_PYTHON || '/usr/bin/python3';
+const SCRIPT = fileURLToPath(new URL('./opencv_bench.py', import.meta.url));
 
 export const REFERENCE_STEPS =
-  'decode, grey, flat-field (median of 63 on a copy reduced 8 times, divided out), Otsu, 3 x 3 opening, ' +
-  'connected components (8-connected, under 25 pixels dropped), a minimum-area rectangle per particle';
+  'decode, grey, flat-field (a median of a sixth of the short side on a copy reduced 8 times, divided out), ' +
+  'Otsu, 3 x 3 opening, connected components (their outer contours, under 25 pixels dropped), ' +
+  'a minimum-area rectangle per particle';
 
 export type Reference =
   | {

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { makeSample, type Kind } from '../../../server/scripts/synthetic_sample.js';
+import { luma } from '../image/decode.js';
+import { particleSide } from './polarity.js';
+
+interface Case {
+  name: string;
+  seed: number;
+  inverted: boolean;
+  noise: number;
+  side: 'dark' | 'light';
+  /** Only these particles, none of the others. */
+  counts?: Partial<Record<Kind, number>>;
+}
+
+describe('particleSide', () => {
+  it.each<Case>([
+    ...[1, 2, 3, 4].flatMap((seed) => [
+      { name: `synthetic sample ${seed}`, seed, inverted: false, noise: 4, side: 'dark' as const },
+      { name: `synthetic sample ${seed}, inverted`, seed, inverted: true, noise: 4, side: 'light' as const },
+    ]),
+    // grain of 28 levels, as in a dim photo
+    { name: 'noisy sample', seed: 5, inverted: false, noise: 28, side: 'dark' as const },
+    { name: 'noisy sample, inverted', seed: 5, inverted: true, noise: 28, side: 'light' as const },
+    // one particle, nothing else: a thin margin of outliers still decides
+    { name: 'a lone fibre', seed: 6, inverted: false, noise: 4, side: 'dark' as const, counts: { fibre: 1 } },
+    { name: 'a lone fibre, inverted', seed: 6, inverted: true, noise: 4, side: 'light' as const, counts: { fibre: 1 } },
+  ])('$name: $side', ({ seed, inverted, noise, side, counts }) => {
+    const none = { pollen: 0, fibre: 0, soot: 0, dander: 0, blob: 0, speck: 0 };
+    const sample = makeSample({
+      width: 800,
+      height: 600,
+      seed,
+      inverted,
+      noise,
+      counts: counts && { ...none, ...counts },
+    });
+    expect(particleSide(luma(sample.rgb, 800 * 600), 800, 600)).toBe(side);
+  });
+
+  it('takes a picture without particles, uneven light and all, as dark-on-light', () => {
+    const none = { pollen: 0, fibre: 0, soot: 0, dander: 0, blob: 0, speck: 0 };
+    for (const inverted of [false, true]) {
+      const sample = makeSample({ width: 640, height: 480, seed: 7, inverted, counts: none });
+      expect(particleSide(luma(sample.rgb, 640 * 480), 640, 480)).toBe('dark');
+    }
+  });
+});

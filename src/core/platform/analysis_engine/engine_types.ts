@@ -1,0 +1,39 @@
+// The engine's interface, apart from its loader so that the engine's own modules can share it.
+export interface EngineImage {
+  /** the part's file name */
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface EngineSettings {
+  micronsPerPixel: number;
+  /** the server's default pixel cap */
+  maxPixels: number;
+}
+
+/** What POST /analyse would answer. */
+export type EngineAnswer =
+  | {
+      ok: true;
+      /** the server's exact reply text for this img_url */
+      reply(imgUrl: string): string;
+      /** the detected-particle picture (one composed picture for several images), image/jpeg */
+      picture: Blob;
+      /** width x height of the analysed images */
+      pixels: number;
+    }
+  | {
+      ok: false;
+      status: number;
+      /** the server's JSON error body text, e.g. {"error":"image_too_large","message":"file 1: ..."} exactly as the server words it */
+      body: string;
+    };
+
+export interface DeviceAnalysisEngine {
+  /**
+   * Images in upload order, one at a time in one module Web Worker. Rejects only when the engine
+   * itself failed (worker crashed, out of memory, no WebAssembly SIMD): then the analysis ends in
+   * failure and the next call starts a fresh worker.
+   */
+  analyse(images: readonly EngineImage[]): Promise<EngineAnswer>;
+}

@@ -1,0 +1,78 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../../theme.css';
+import '../view/image_processing_camera_page.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page as viewport } from 'vitest/browser';
+import { PageStack, page } from '../../../core/navigation';
+import { ImageFile } from '../../../core/platform/image_file';
+import { nodePlatform } from '../../../core/platform/node';
+import { memorySampleStore } from '../../../core/platform/node/sample_store';
+import { installPlatform } from '../../../core/platform/platform';
+import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
+import { SampleHistoryRepository } from '../../../sample_history_repository';
+import { expectTouchTarget } from '../../../test_support/touch_target';
+import { renderStack } from '../testing/render_stack';
+import { writeTestJpegs } from '../testing/test_jpegs';
+import { SampleHistoryPage } from '../view/sample_history_page';
+import { CameraBar } from './camera_controls';
+import { HistoryButton } from './history_button';
+
+setupIonicReact({ mode: 'md' });
+
+let unmount: (() => void) | undefined;
+afterEach(() => unmount?.());
+beforeEach(async () => {
+  await viewport.viewport(412, 915);
+  installPlatform({ ...nodePlatform(), fileSystem: opfsFileSystem });
+});
+
+async function show(
+  element: React.ReactNode,
+  history = new SampleHistoryRepository(memorySampleStore(), { log() {} }),
+) {
+  const screen = await renderStack(new PageStack([page('Home', element)]), history);
+  unmount = screen.unmount;
+  return screen;
+}
+
+// each small control offers a finger 48 by 48 around it, whatever it draws
+describe('touch targets', () => {
+  it('the home screen’s history action', async () => {
+    const screen = await show(<HistoryButton onOpen={() => undefined} />);
+    await expect.element(screen.getByRole('button', { name: 'History' })).toBeVisible();
+    expectTouchTarget(screen.getByRole('button', { name: 'History' }).element());
+  });
+
+  it('the camera’s "process"', async () => {
+    const [path] = await writeTestJpegs(1, 'targets', 40, 30);
+    const screen = await show(
+      <div style={{ background: '#000', paddingTop: '400px' }}>
+        <CameraBar files={[new ImageFile(path)]} onProcess={() => undefined} onCapture={() => undefined} />
+      </div>,
+    );
+    await expect.element(screen.getByRole('button', { name: 'process' })).toBeVisible();
+    expectTouchTarget(screen.getByRole('button', { name: 'process' }).element());
+  });
+
+  it('the history’s row actions', async () => {
+    const store = memorySampleStore();
+    await store.add({
+      startedAt: new Date(2026, 11, 19, 9, 30).getTime(),
+      placeName: 'Lviv',
+      imagePaths: ['/h/c.jpg'],
+      reply: null,
+      airIndex: null,
+      outcome: 'failed',
+    });
+    const screen = await show(<SampleHistoryPage />, new SampleHistoryRepository(store, { log() {} }));
+    await expect.element(screen.getByRole('button', { name: 'Analyse again' })).toBeVisible();
+    for (const name of ['Analyse again', /Export the sample of/, /Delete the sample of/]) {
+      expectTouchTarget(screen.getByRole('button', { name }).element());
+    }
+  });
+});
