@@ -1,10 +1,12 @@
 // Load and fault run against a server started here on loopback, with the default settings: requests/s and
 // latency for 1 to 64 clients, then the same beside 2,000 slow connections and 50 abandoned uploads;
 // peak and idle memory, the worst /healthz latency, and every reply that went missing. Bounded in time.
+// SOAK_STORE=s3 keeps the result pictures in a local S3-compatible server started here instead of memory.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { LocalS3 } from '../src/testing/local_s3.js';
 import { encodeSample, makeSample } from './synthetic_sample.js';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 6);
@@ -12,6 +14,8 @@ const IDLE_SECONDS = Number(process.env.SOAK_IDLE_SECONDS ?? 25);
 const SLOW_CONNECTIONS = 2000;
 const ABANDONED = 50;
 const LEVELS = [1, 8, 32, 64];
+const STORE = process.env.SOAK_STORE ?? 'memory';
+if (STORE !== 'memory' && STORE !== 's3') throw new Error(`SOAK_STORE must be "memory" or "s3", not "${STORE}"`);
 // a run that hangs is a finding too: stop it whatever happens
 const HARD_LIMIT_MS = (LEVELS.length * SECONDS + SECONDS * 2 + IDLE_SECONDS + 120) * 1000;
 
@@ -33,10 +37,11 @@ const jpeg = new Uint8Array(
   ),
 );
 
+const s3 = STORE === 's3' ? await LocalS3.start(['soak']) : undefined;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: root,
-  env: { ...process.env, ANALYSIS_HOST: '127.0.0.1', ANALYSIS_PORT: '0' },
+  env: { ...process.env, ...s3?.env('soak'), ANALYSIS_HOST: '127.0.0.1', ANALYSIS_PORT: '0' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const hard = setTimeout(() => {
@@ -125,7 +130,10 @@ function report(label: string, f: Figures): void {
 }
 
 const startMem = memory();
-console.log(`server at ${url}, pid ${child.pid}, ${mib(startMem.rss)} after start; ${SECONDS} s per level`);
+console.log(
+  `server at ${url}, pid ${child.pid}, ${mib(startMem.rss)} after start; ${SECONDS} s per level; ` +
+    `result store: ${s3 ? `s3 at ${s3.endpoint} (s3rver, in this process)` : 'memory'}`,
+);
 let lost = 0;
 for (const clients of LEVELS) {
   const f = await load(clients, SECONDS);
@@ -195,10 +203,14 @@ const idle = memory();
 const rest = await health();
 console.log(
   `  memory (RSS, server and workers): ${mib(startMem.rss)} at start, ${mib(afterLoad.rss)} after the load, peak ${mib(peak)}, ` +
-    `${mib(idle.rss)} after ${IDLE_SECONDS} s idle, of which ${mib(rest.results.bytes / 1024)} are the ${rest.results.count} result images kept ` +
+    `${mib(idle.rss)} after ${IDLE_SECONDS} s idle` +
+    (s3
+      ? ` (${rest.results.count} result images, ${mib(rest.results.bytes / 1024)}, written to the store) `
+      : `, of which ${mib(rest.results.bytes / 1024)} are the ${rest.results.count} result images kept `) +
     `(request thread: heap ${rest.memory.heap} MiB, buffers ${rest.memory.buffers} MiB)`,
 );
 console.log(`  lost replies in all: ${lost}`);
 child.kill('SIGTERM');
 await new Promise((r) => child.on('exit', r));
+await s3?.close();
 process.exit(lost === 0 ? 0 : 1);

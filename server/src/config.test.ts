@@ -3,6 +3,8 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
+import { LOCAL_S3_CREDENTIALS, LocalS3 } from './testing/local_s3.js';
+import { until } from './testing/until.js';
 
 describe('loadConfig', () => {
   it('has sane defaults', () => {
@@ -61,18 +63,25 @@ describe('loadConfig', () => {
     for (const value of ['0', '1.5', 'ten']) expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
-  it('stops the server at start with a clear message and exit code 78 for an invalid calibration', () => {
+  it.each([
+    {
+      env: { ANALYSIS_MICRONS_PER_PIXEL: 'half' },
+      line: 'ANALYSIS_MICRONS_PER_PIXEL must be a positive decimal number such as 0.5 (micrometres per pixel), not "half"',
+    },
+    {
+      env: { ANALYSIS_RESULT_STORE: 's3', ANALYSIS_S3_BUCKET: 'results', ANALYSIS_RESULT_MB: '512' },
+      line: 'ANALYSIS_RESULT_MB applies to the memory store only; with ANALYSIS_RESULT_STORE=s3, unset it',
+    },
+  ])('stops the server at start with one clear line and exit code 78 for $env', ({ env, line }) => {
     const root = fileURLToPath(new URL('..', import.meta.url));
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: root,
-      env: { ...process.env, ANALYSIS_MICRONS_PER_PIXEL: 'half', ANALYSIS_PORT: '0' },
+      env: { ...process.env, ...env, ANALYSIS_PORT: '0' },
       encoding: 'utf8',
       timeout: 30_000,
     });
     expect(run.status).toBe(78);
-    expect(run.stderr.trim()).toBe(
-      'analysis server not started: ANALYSIS_MICRONS_PER_PIXEL must be a positive decimal number such as 0.5 (micrometres per pixel), not "half"',
-    );
+    expect(run.stderr.trim()).toBe(`analysis server not started: ${line}`);
   });
 
   it('stops with a one-line message and exit code 1 when its port is taken', async () => {
@@ -92,5 +101,98 @@ describe('loadConfig', () => {
     } finally {
       taken.close();
     }
+  });
+});
+
+describe('the result store settings', () => {
+  const s3 = { ANALYSIS_RESULT_STORE: 's3', ANALYSIS_S3_BUCKET: 'results' };
+
+  it.each([
+    { env: {}, store: { kind: 'memory' } },
+    {
+      env: s3,
+      store: { kind: 's3', s3: { bucket: 'results', region: 'us-east-1', forcePathStyle: false, prefix: '' } },
+    },
+    {
+      // an endpoint is mostly an S3-compatible store, which serves buckets by path
+      env: { ...s3, ANALYSIS_S3_ENDPOINT: 'http://store:9000/', ANALYSIS_S3_PREFIX: 'nimbora/' },
+      store: { kind: 's3', s3: { endpoint: 'http://store:9000', forcePathStyle: true, prefix: 'nimbora/' } },
+    },
+    {
+      env: { ...s3, ANALYSIS_S3_ENDPOINT: 'https://s3.example', ANALYSIS_S3_FORCE_PATH_STYLE: 'false' },
+      store: { kind: 's3', s3: { forcePathStyle: false } },
+    },
+    {
+      env: { ...s3, ANALYSIS_S3_REGION: 'eu-west-3', AWS_ACCESS_KEY_ID: 'id', AWS_SECRET_ACCESS_KEY: 'secret' },
+      store: { kind: 's3', s3: { region: 'eu-west-3' } },
+    },
+  ])('reads $env', ({ env, store }) => {
+    expect(loadConfig(env).store).toMatchObject(store);
+  });
+
+  it.each([
+    { env: { ANALYSIS_RESULT_STORE: 'disk' }, error: /ANALYSIS_RESULT_STORE must be "memory" or "s3"/ },
+    { env: { ANALYSIS_RESULT_STORE: 's3' }, error: /ANALYSIS_S3_BUCKET must be set/ },
+    { env: { ANALYSIS_S3_BUCKET: 'results' }, error: /ANALYSIS_S3_BUCKET set, but ANALYSIS_RESULT_STORE is "memory"/ },
+    { env: { ...s3, ANALYSIS_RESULT_MB: '512' }, error: /ANALYSIS_RESULT_MB applies to the memory store only/ },
+    { env: { ...s3, ANALYSIS_S3_BUCKET: 'Results_1' }, error: /not a valid bucket name/ },
+    { env: { ...s3, ANALYSIS_S3_ENDPOINT: 'store:9000' }, error: /ANALYSIS_S3_ENDPOINT must be an http\(s\) URL/ },
+    {
+      env: { ...s3, ANALYSIS_S3_FORCE_PATH_STYLE: 'yes' },
+      error: /ANALYSIS_S3_FORCE_PATH_STYLE must be "true" or "false"/,
+    },
+    { env: { ...s3, ANALYSIS_S3_PREFIX: '/results/' }, error: /ANALYSIS_S3_PREFIX may hold/ },
+    { env: { ...s3, ANALYSIS_S3_REGION: 'EU West' }, error: /ANALYSIS_S3_REGION is not a region name/ },
+    { env: { ...s3, AWS_ACCESS_KEY_ID: 'id' }, error: /must be set together/ },
+  ])('refuses $env', ({ env, error }) => {
+    expect(() => loadConfig(env)).toThrow(error);
+  });
+
+  it.each([
+    { env: { ...s3, AWS_SECRET_ACCESS_KEY: 'hunter2-secret' } },
+    { env: { ...s3, ANALYSIS_S3_ENDPOINT: 'http://key:hunter2-secret@store:9000' } },
+  ])('names no secret in its message ($env)', ({ env }) => {
+    expect(() => loadConfig(env)).toThrow(/^(?!.*hunter2)/);
+  });
+});
+
+describe('a server started on the s3 store', () => {
+  it('starts not ready when its bucket is missing, and logs where the store is but never its key', async () => {
+    const s3 = await LocalS3.start([]);
+    const secret = 'a-secret-that-must-not-show';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        ...s3.env('missing-bucket'),
+        // the local server checks key ids only
+        AWS_SECRET_ACCESS_KEY: secret,
+        ANALYSIS_PORT: '0',
+        ANALYSIS_WORKERS: '1',
+      },
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    try {
+      await until(() => /listening on (http:\S+)/.test(out) || child.exitCode !== null, 'the server to start', 30_000);
+      const url = /listening on (http:\S+)/.exec(out)?.[1];
+      expect(url, out).toBeDefined();
+      expect(out).toContain(`result store: s3 bucket missing-bucket at ${s3.endpoint}`);
+      expect(out).toMatch(/result store \(s3\) unavailable: writing failed: NoSuchBucket \(HTTP 404\)/);
+      const ready = await fetch(`${url}/readyz`);
+      expect(ready.status).toBe(503);
+      expect(await ready.json()).toMatchObject({
+        store: { state: 'down', reason: expect.stringMatching(/NoSuchBucket/) },
+      });
+      expect((await fetch(`${url}/healthz`)).status).toBe(200);
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      await s3.close();
+    }
+    expect(out).not.toContain(secret);
+    expect(out).not.toContain(LOCAL_S3_CREDENTIALS.accessKeyId);
   });
 });

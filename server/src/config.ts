@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import type { Polarity } from '@nimbora/analysis-core';
+import { loadStoreConfig, type StoreConfig } from './results/store_config.js';
 
 export interface ServerConfig {
   host: string;
@@ -15,6 +16,8 @@ export interface ServerConfig {
   polarity: Polarity;
   /** '*' or a list of exact origins. */
   corsOrigins: '*' | string[];
+  /** Where result pictures are kept; `resultBytes` bounds the memory store only. */
+  store: StoreConfig;
   resultBytes: number;
   resultTtlMs: number;
   /** Particles one image may hold before it is refused as not an air sample. */
@@ -73,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             .split(',')
             .map((o) => o.trim())
             .filter(Boolean),
+    store: loadStoreConfig(env),
     resultBytes: int('ANALYSIS_RESULT_MB', 1024, 1) * MIB,
     resultTtlMs: int('ANALYSIS_RESULT_TTL_SECONDS', 3600, 1) * 1000,
     maxParticles: int('ANALYSIS_MAX_PARTICLES', 10_000, 1),

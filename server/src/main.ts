@@ -1,4 +1,5 @@
 import { loadConfig, type ServerConfig } from './config.js';
+import { describeStore } from './results/store_config.js';
 import { startServer, type RunningServer } from './server.js';
 
 /** Exit codes a service manager can act on: restart on 1 and 70, not on 78 (fix the settings first). */
@@ -22,7 +23,9 @@ try {
   console.error(`analysis server not started: ${(err as Error).message}`);
   process.exit(1);
 }
-console.log(`analysis server listening on ${server.url} with ${config.workers} workers`);
+console.log(
+  `analysis server listening on ${server.url} with ${config.workers} workers, result store: ${describeStore(config)}`,
+);
 
 // the pool keeps trying to start workers; if none comes back, a fresh process is the better bet
 let deadSince: number | undefined;

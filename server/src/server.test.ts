@@ -69,10 +69,13 @@ describe('analysis server over HTTP', () => {
   const post = (body: FormData | string | Uint8Array, headers: Record<string, string> = {}) =>
     fetch(`${server.url}/analyse`, { method: 'POST', body, headers });
 
-  it('answers /healthz once started', async () => {
+  it('answers /healthz and /readyz once started, naming the store', async () => {
     const res = await fetch(`${server.url}/healthz`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ status: 'ok' });
+    expect(await res.json()).toMatchObject({ status: 'ok', store: { kind: 'memory', state: 'up' } });
+    const ready = await fetch(`${server.url}/readyz`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toMatchObject({ status: 'ready', store: { kind: 'memory', state: 'up' } });
   });
 
   it('answers an analysis in the protocol shape, particles of all images in image order', async () => {
@@ -262,7 +265,7 @@ describe('analysis server over HTTP', () => {
   ];
 
   it.each(badInputs)('rejects $name with $status and keeps serving', async ({ request, status, error }) => {
-    const kept = () => ({ count: server.store.size.count, bytes: server.store.size.bytes });
+    const kept = () => ({ count: server.store.figures().count, bytes: server.store.figures().bytes });
     const before = kept();
     const { body, headers } = request();
     const res = await post(body, { Origin: 'http://127.0.0.1:5173', ...headers });

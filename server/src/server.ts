@@ -1,45 +1,63 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { buildApp } from './http/build_app.js';
-import { ResultStore } from './results/result_store.js';
+import { createResultStore } from './results/create_store.js';
+import type { ResultStore } from './results/result_store.js';
+import { StoreWatch } from './results/store_watch.js';
 import { AnalysisPool, type PoolLimits } from './workers/analysis_pool.js';
+
+/** How often a result store that failed is tried again; also the Retry-After of store_unavailable. */
+const STORE_CHECK_MS = 2000;
 
 export interface RunningServer {
   app: FastifyInstance;
   /** Base URL it listens on. */
   url: string;
-  store: ResultStore;
+  store: StoreWatch;
   pool: AnalysisPool;
   close(): Promise<void>;
 }
 
 /** Starts the workers, then listens: once this resolves, /healthz answers. */
-export async function startServer(config: ServerConfig, pool: Partial<PoolLimits> = {}): Promise<RunningServer> {
-  const workers = await AnalysisPool.start(
-    {
-      minArea: config.minArea,
-      polarity: config.polarity,
-      maxPixels: config.maxPixels,
-      maxParticles: config.maxParticles,
-      micronsPerPixel: config.micronsPerPixel,
-    },
-    {
-      size: config.workers,
-      pixelBudget: config.pixelBudget,
-      maxQueued: config.maxQueued,
-      jobTimeoutMs: config.jobTimeoutMs,
-      recycleIdleMs: config.recycleIdleMs,
-      ...pool,
-    },
-  );
-  const store = new ResultStore({ maxBytes: config.resultBytes, ttlMs: config.resultTtlMs });
-  const sweep = setInterval(() => store.sweep(), 60_000);
-  sweep.unref();
-  const app = await buildApp(config, workers, store);
+export async function startServer(
+  config: ServerConfig,
+  pool: Partial<PoolLimits> = {},
+  resultStore: ResultStore = createResultStore(config),
+): Promise<RunningServer> {
+  const store = new StoreWatch(resultStore, { checkEveryMs: STORE_CHECK_MS, log: (line) => console.error(line) });
+  // the store's first check runs while the workers load
+  const checked = store.start();
+  let workers: AnalysisPool;
   try {
+    workers = await AnalysisPool.start(
+      {
+        minArea: config.minArea,
+        polarity: config.polarity,
+        maxPixels: config.maxPixels,
+        maxParticles: config.maxParticles,
+        micronsPerPixel: config.micronsPerPixel,
+      },
+      {
+        size: config.workers,
+        pixelBudget: config.pixelBudget,
+        maxQueued: config.maxQueued,
+        jobTimeoutMs: config.jobTimeoutMs,
+        recycleIdleMs: config.recycleIdleMs,
+        ...pool,
+      },
+    );
+  } catch (err) {
+    await checked.catch(() => {});
+    store.close();
+    throw err;
+  }
+  let app: FastifyInstance;
+  try {
+    await checked;
+    app = await buildApp(config, workers, store);
     await app.listen({ host: config.host, port: config.port });
   } catch (err) {
-    clearInterval(sweep);
+    store.close();
     await workers.close();
     throw err;
   }
@@ -52,8 +70,8 @@ export async function startServer(config: ServerConfig, pool: Partial<PoolLimits
     store,
     pool: workers,
     async close() {
-      clearInterval(sweep);
       await app.close();
+      store.close();
       await workers.close();
     },
   };

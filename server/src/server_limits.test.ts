@@ -78,7 +78,7 @@ function untilClosed(socket: Socket, ms: number): Promise<string | undefined> {
 }
 
 const errorOf = async (res: Response) => (await res.json()) as { error: string; message: string };
-const kept = (server: RunningServer) => server.store.size.count;
+const kept = (server: RunningServer) => server.store.figures().count;
 
 let sample: Uint8Array;
 let tiny: Uint8Array;
@@ -253,6 +253,9 @@ describe('health and failing workers', () => {
     const health = await fetch(`${server.url}/healthz`);
     expect(health.status).toBe(503);
     expect(await health.json()).toMatchObject({ status: 'unavailable', workers: 0 });
+    const ready = await fetch(`${server.url}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ status: 'not_ready', workers: 0, store: { state: 'up' } });
     const res = await post(server, tiny);
     expect(res.status).toBe(503);
     expect(res.headers.get('retry-after')).toMatch(/^\d+$/);

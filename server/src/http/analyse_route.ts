@@ -3,10 +3,11 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { composeBatch } from '../results/compose_batch.js';
-import type { ResultStore } from '../results/result_store.js';
+import { StoreUnavailableError } from '../results/result_store.js';
+import type { StoreWatch } from '../results/store_watch.js';
 import type { ImageSummary } from '../workers/analysis_protocol.js';
 import { AnalysisError, CancelledError, UnavailableError, type AnalysisPool } from '../workers/analysis_pool.js';
-import { ApiError } from './api_error.js';
+import { ApiError, storeUnavailable } from './api_error.js';
 import { receiveImages } from './receive_images.js';
 import { uploadDeadlines } from './upload_deadlines.js';
 
@@ -23,12 +24,13 @@ export function registerAnalyseRoute(
   app: FastifyInstance,
   config: ServerConfig,
   pool: AnalysisPool,
-  store: ResultStore,
+  store: StoreWatch,
 ): void {
   app.post('/analyse', async (req, reply) => {
     // refused before a byte of the body is read
     const refused = pool.refusal();
     if (refused) throw unavailable(refused);
+    if (store.refusal()) throw storeUnavailable(store.retryAfterSeconds);
     const group = randomUUID();
     let gone = false;
     // a client that hangs up before its answer: its images are not worth analysing
@@ -69,7 +71,7 @@ async function buildReply(
   results: ImageSummary[],
   req: FastifyRequest,
   config: ServerConfig,
-  store: ResultStore,
+  store: StoreWatch,
   gone: () => boolean,
 ): Promise<string> {
   let pixels = 0;
@@ -81,7 +83,14 @@ async function buildReply(
   const picture = await composeBatch(results.map((r) => r.annotated));
   // no one is left to fetch it
   if (gone()) throw new CancelledError();
-  const id = store.put(picture);
+  let id: string | undefined;
+  try {
+    id = await store.put(picture);
+  } catch (err) {
+    // never a reply whose picture was lost
+    if (err instanceof StoreUnavailableError) throw storeUnavailable(store.retryAfterSeconds);
+    throw err;
+  }
   const url = id ? `${baseUrl(req, config)}/results/${id}.jpg` : '';
   return replyJson(results, url, airIndex(particles, pixels));
 }

@@ -13,6 +13,10 @@ export class ApiError extends Error {
   }
 }
 
+/** The result store is down or refused a write: the same answer before any work and after it. */
+export const storeUnavailable = (retryAfterSeconds: number): ApiError =>
+  new ApiError(503, 'store_unavailable', 'the result store is unavailable; try again later', retryAfterSeconds);
+
 export interface ErrorBody {
   error: string;
   message: string;

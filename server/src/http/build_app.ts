@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { ResultStore } from '../results/result_store.js';
+import type { StoreWatch } from '../results/store_watch.js';
 import type { AnalysisPool } from '../workers/analysis_pool.js';
 import { registerAnalyseRoute } from './analyse_route.js';
 import { errorReply } from './api_error.js';
 import { registerCors, setCorsHeaders } from './cors.js';
+import { registerHealthRoutes } from './health_routes.js';
 import { registerResultsRoute } from './results_route.js';
 
 /** Headers of one part; busboy's default is far more than a form part needs. */
@@ -14,18 +15,11 @@ const MAX_PART_HEADERS = 20;
 /** Methods of each path, for 405's Allow. */
 const ALLOWED: [RegExp, string][] = [
   [/^\/analyse$/, 'POST, OPTIONS'],
-  [/^\/healthz$/, 'GET, HEAD, OPTIONS'],
+  [/^\/(healthz|readyz)$/, 'GET, HEAD, OPTIONS'],
   [/^\/results\/[^/]*$/, 'GET, HEAD, OPTIONS'],
 ];
 
-/** The process's memory, and what of it the request thread's engine holds, in MiB. */
-function memoryFigures(): { rss: number; heap: number; buffers: number } {
-  const m = process.memoryUsage();
-  const mib = (b: number) => Math.round(b / 1048576);
-  return { rss: mib(m.rss), heap: mib(m.heapTotal), buffers: mib(m.external) };
-}
-
-export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: ResultStore): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: StoreWatch): Promise<FastifyInstance> {
   // Node checks the header and request deadlines on an interval: keep it well under the shortest
   const checkEvery = Math.max(
     100,
@@ -79,23 +73,7 @@ export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: 
         .send({ error: 'method_not_allowed', message: `${req.method} is not allowed on ${path}; use ${allow}` });
     return reply.code(404).send({ error: 'not_found', message: `no route for ${req.method} ${path}` });
   });
-  app.get('/healthz', async (_req, reply) => {
-    const live = pool.live;
-    const results = store.size;
-    return reply.code(live > 0 ? 200 : 503).send({
-      status: live > 0 ? 'ok' : 'unavailable',
-      workers: live,
-      configured_workers: pool.size,
-      queued: pool.queued,
-      results: {
-        count: results.count,
-        bytes: results.bytes,
-        oldest_seconds: Math.floor(results.oldestAgeMs / 1000),
-        ttl_seconds: Math.floor(config.resultTtlMs / 1000),
-      },
-      memory: memoryFigures(),
-    });
-  });
+  registerHealthRoutes(app, config, pool, store);
   registerAnalyseRoute(app, config, pool, store);
   registerResultsRoute(app, store);
   return app;
