@@ -60,11 +60,13 @@ describe('touch targets', () => {
   });
 
   it('the history’s row actions', async () => {
+    // "Analyse again" shows only while the sample's images are on the device
+    const [path] = await writeTestJpegs(1, 'history-row', 40, 30);
     const store = memorySampleStore();
     await store.add({
       startedAt: new Date(2026, 11, 19, 9, 30).getTime(),
       placeName: 'Lviv',
-      imagePaths: ['/h/c.jpg'],
+      imagePaths: [path],
       reply: null,
       airIndex: null,
       outcome: 'failed',

@@ -71,7 +71,8 @@ export async function startTileServer(port = 0): Promise<TileServer> {
   const requests: TileRequest[] = [];
   const server = createServer((request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
-    const path = request.url ?? '';
+    // the query only tells apart the pages of a test run, which would otherwise share loaded tiles
+    const [path] = (request.url ?? '').split('?');
     if (path === '/requests') {
       response.setHeader('Content-Type', 'application/json');
       response.end(JSON.stringify(requests.splice(0)));

@@ -31,15 +31,18 @@ async function tileRequests(): Promise<TileRequest[]> {
 
 let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
+let pagesShown = 0;
 
 async function showPicker(location: FakeLocationService) {
   await tileRequests();
+  // tile URLs of its own for each page: the document reuses an image it loaded before, with no request to see
+  const pageTiles = { ...tiles, urlTemplate: `${urlTemplate}?page=${++pagesShown}` };
   const platform = { ...nodePlatform(), location };
   installPlatform(platform);
   Blocs.observer = new AppBlocObserver(platform.console);
   const screen = await render(
     <IonApp style={{ ...themeStyle(), width: '412px', height: '915px' }}>
-      <Navigator stack={new PageStack([page('LocationPickerPage', <LocationPickerPage tiles={tiles} />)])} />
+      <Navigator stack={new PageStack([page('LocationPickerPage', <LocationPickerPage tiles={pageTiles} />)])} />
     </IonApp>,
   );
   unmount = screen.unmount;
