@@ -52,10 +52,16 @@ def adaptive(grey, min_area):
     return particles(mask, min_area)
 
 
-result = []
-for job in json.load(sys.stdin):
-    grey = cv2.imread(job["path"], cv2.IMREAD_GRAYSCALE)
-    if job["light"]:
-        grey = 255 - grey
-    result.append({"otsu": otsu(grey, job["min_area"]), "adaptive": adaptive(grey, job["min_area"])})
-json.dump(result, sys.stdout)
+def main():
+    result = []
+    for job in json.load(sys.stdin):
+        grey = cv2.imread(job["path"], cv2.IMREAD_GRAYSCALE)
+        if job["light"]:
+            grey = 255 - grey
+        result.append({"otsu": otsu(grey, job["min_area"]), "adaptive": adaptive(grey, job["min_area"])})
+    json.dump(result, sys.stdout)
+
+
+# the benchmark imports otsu from here
+if __name__ == "__main__":
+    main()

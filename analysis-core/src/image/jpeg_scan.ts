@@ -37,9 +37,10 @@ interface HuffmanTable {
   /** Its place among the module's eight tables. */
   slot: number;
   /**
-   * By the next FAST_BITS bits: (bits to skip << 8) | symbol, where the bits
-   * are the code and the value bits after it when both fit, else the code
-   * alone with FAST_CODE_ONLY set; 0 for longer codes.
+   * By the next FAST_BITS bits: when the code and the value bits after it
+   * both fit, (bits to skip << 8) | coefficients the code moves on by (see
+   * `advance`); else (bits of the code << 8) | symbol with FAST_CODE_ONLY
+   * set; 0 for longer codes.
    */
   fast: Int32Array;
   /** DC symbols are the count of value bits; AC ones carry it in their low four bits. */
@@ -137,7 +138,7 @@ function buildTable(counts: Uint8Array, values: Uint8Array, dc: boolean, slot: n
         const shift = FAST_BITS - len;
         const sym = values[k];
         const total = len + (dc ? sym : sym & 15);
-        const entry = total <= FAST_BITS ? (total << 8) | sym : FAST_CODE_ONLY | (len << 8) | sym;
+        const entry = total <= FAST_BITS ? (total << 8) | advance(sym, dc) : FAST_CODE_ONLY | (len << 8) | sym;
         for (let j = 0; j < 1 << shift; j++) fast[(code << shift) | j] = entry;
       }
     }
@@ -145,6 +146,17 @@ function buildTable(counts: Uint8Array, values: Uint8Array, dc: boolean, slot: n
     code <<= 1;
   }
   return { slot, fast, dc, maxCode, valPtr, minCode, values };
+}
+
+/**
+ * How many of a block's 64 coefficients a code's symbol accounts for: 1 for
+ * the DC code, the zeros it skips and its own for an AC one, 16 for a run of
+ * sixteen zeros, and 64 (the rest, whatever is left) for the end of the block.
+ */
+function advance(sym: number, dc: boolean): number {
+  if (dc) return 1;
+  if (sym & 15) return (sym >> 4) + 1;
+  return sym === 0xf0 ? 16 : 64;
 }
 
 interface ScanComponent {

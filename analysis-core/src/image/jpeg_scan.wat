@@ -3,8 +3,9 @@
 ;; Built into jpeg_scan.wasm by `npm run build:wasm`.
 ;;
 ;; A table at `t` (8704 bytes): fast i32[2048] at 0, by the next 11 bits:
-;; (bits to skip << 8) | symbol, bit 16 set when only the code is skipped, 0 for
-;; longer codes; maxCode i32[18] at 8192; valPtr i32[17] at 8264; minCode
+;; (bits to skip << 8) | coefficients to move on (1 for a DC code, 64 for the end
+;; of a block), or (bits of the code << 8) | symbol with bit 16 set when only the
+;; code fits, 0 for longer codes; maxCode i32[18] at 8192; valPtr i32[17] at 8264; minCode
 ;; i32[17] at 8332; values u8[256] at 8400; 1 at 8656 for a DC table.
 (module
   (memory (export "memory") 2)
@@ -43,13 +44,15 @@
   ;; 0: sound; 1: an invalid code; 2: the data ends early; 3: data left over;
   ;; 4: a restart marker missing or out of order. The hot loop keeps its state in
   ;; locals, and tops the bits up once per symbol to at least 32: enough for a code
-  ;; and its value bits.
+  ;; and its value bits; four bytes at a time where none is 0xff (no stuffing, no
+  ;; marker), else byte by byte.
   (func (export "walk")
     (param $start i32) (param $end i32) (param $mcus i32) (param $restart i32) (param $plan i32) (param $blocks i32)
     (result i32)
     (local $m i32) (local $b i32) (local $k i32) (local $sym i32) (local $status i32) (local $t i32) (local $ac i32)
     (local $pos i32) (local $acc i64) (local $n i32) (local $madeUp i32) (local $atMarker i32)
-    (local $byte i32) (local $e i32) (local $len i32) (local $code i32) (local $at i32)
+    (local $byte i32) (local $e i32) (local $len i32) (local $code i32) (local $at i32) (local $word i32)
+    (local $advance i32)
     (local.set $pos (local.get $start))
     (global.set $end (local.get $end))
     (block $mcus_done
@@ -87,6 +90,32 @@
                 ;; top up, undoing byte stuffing; past a marker or the end, zeros are made up
                 (if (i32.lt_s (local.get $n) (i32.const 32))
                   (then
+                    ;; four bytes at once where none of them is 0xff
+                    (if (i32.and (i32.eqz (local.get $atMarker))
+                          (i32.le_u (i32.add (local.get $pos) (i32.const 4)) (local.get $end)))
+                      (then
+                        (local.set $word (i32.xor (i32.load align=1 (local.get $pos)) (i32.const -1)))
+                        (if (i32.eqz
+                              (i32.and
+                                (i32.and (i32.sub (local.get $word) (i32.const 0x01010101))
+                                  (i32.xor (local.get $word) (i32.const -1)))
+                                (i32.const 0x80808080)))
+                          (then
+                            (local.set $word (i32.xor (local.get $word) (i32.const -1)))
+                            (local.set $acc
+                              (i64.or (i64.shl (local.get $acc) (i64.const 32))
+                                (i64.extend_i32_u
+                                  (i32.or
+                                    (i32.or
+                                      (i32.shl (local.get $word) (i32.const 24))
+                                      (i32.shl (i32.and (local.get $word) (i32.const 0xff00)) (i32.const 8)))
+                                    (i32.or
+                                      (i32.and (i32.shr_u (local.get $word) (i32.const 8)) (i32.const 0xff00))
+                                      (i32.shr_u (local.get $word) (i32.const 24)))))))
+                            (local.set $n (i32.add (local.get $n) (i32.const 32)))
+                            (local.set $pos (i32.add (local.get $pos) (i32.const 4)))))))))
+                (if (i32.lt_s (local.get $n) (i32.const 32))
+                  (then
                     (loop $more
                       (local.set $byte (i32.const 0))
                       (if (i32.and (i32.eqz (local.get $atMarker)) (i32.lt_u (local.get $pos) (local.get $end)))
@@ -117,7 +146,7 @@
                   (then
                     ;; the code and its value bits at once
                     (local.set $n (i32.sub (local.get $n) (i32.shr_u (local.get $e) (i32.const 8))))
-                    (local.set $sym (i32.and (local.get $e) (i32.const 255))))
+                    (local.set $advance (i32.and (local.get $e) (i32.const 255))))
                   (else
                     (if (local.get $e)
                       (then
@@ -148,27 +177,23 @@
                             (local.set $len (i32.add (local.get $len) (i32.const 1)))
                             (br $try)))
                         (if (i32.lt_s (local.get $sym) (i32.const 0)) (then (return (i32.const 1))))))
-                    ;; then its value bits
-                    (local.set $len
-                      (if (result i32) (i32.load offset=8656 (local.get $t))
-                        (then (local.get $sym))
-                        (else (i32.and (local.get $sym) (i32.const 15)))))
+                    ;; then its value bits, and how far it moves on: as the fast table has it
+                    (if (i32.load offset=8656 (local.get $t))
+                      (then
+                        (local.set $len (local.get $sym))
+                        (local.set $advance (i32.const 1)))
+                      (else
+                        (local.set $len (i32.and (local.get $sym) (i32.const 15)))
+                        (local.set $advance
+                          (if (result i32) (local.get $len)
+                            (then (i32.add (i32.shr_u (local.get $sym) (i32.const 4)) (i32.const 1)))
+                            ;; a run of sixteen zeros, or the end of the block
+                            (else (select (i32.const 16) (i32.const 64) (i32.eq (local.get $sym) (i32.const 0xf0))))))))
                     (if (i32.gt_u (local.get $len) (i32.const 16)) (then (return (i32.const 1))))
                     (local.set $n (i32.sub (local.get $n) (local.get $len)))))
-                (if (i32.eqz (local.get $k))
-                  (then
-                    ;; the DC code is done: the AC codes follow
-                    (local.set $k (i32.const 1))
-                    (local.set $t (local.get $ac)))
-                  (else
-                    (if (i32.eqz (i32.and (local.get $sym) (i32.const 15)))
-                      (then
-                        ;; end of block, or a run of sixteen zeros
-                        (br_if $coefficients_done (i32.ne (local.get $sym) (i32.const 0xf0)))
-                        (local.set $k (i32.add (local.get $k) (i32.const 16))))
-                      (else
-                        (local.set $k
-                          (i32.add (local.get $k) (i32.add (i32.shr_u (local.get $sym) (i32.const 4)) (i32.const 1))))))))
+                ;; the DC code comes first, then the AC codes
+                (local.set $k (i32.add (local.get $k) (local.get $advance)))
+                (local.set $t (local.get $ac))
                 (br_if $coefficient (i32.lt_s (local.get $k) (i32.const 64)))))
             (local.set $b (i32.add (local.get $b) (i32.const 1)))
             (br $block)))

@@ -3,12 +3,45 @@
 (module
   (memory (export "memory") 2)
 
+  (global $luma_mar (mut v128) (v128.const i8x16 0 3 6 9 12 15 128 128 1 4 7 10 13 128 128 128))
+  (global $luma_mbr (mut v128) (v128.const i8x16 128 128 128 128 128 128 2 5 128 128 128 128 128 0 3 6))
+  (global $luma_mbs (mut v128) (v128.const i8x16 8 11 14 128 128 128 128 128 9 12 15 128 128 128 128 128))
+  (global $luma_mcs (mut v128) (v128.const i8x16 128 128 128 1 4 7 10 13 128 128 128 2 5 8 11 14))
+  (global $luma_mab (mut v128) (v128.const i8x16 2 5 8 11 14 128 128 128 128 128 128 128 128 128 128 128))
+  (global $luma_mbb (mut v128) (v128.const i8x16 128 128 128 128 128 1 4 7 10 13 128 128 128 128 128 128))
+  (global $luma_mcb (mut v128) (v128.const i8x16 128 128 128 128 128 128 128 128 128 128 0 3 6 9 12 15))
+  (global $luma_kr (mut v128) (v128.const i16x8 77 77 77 77 77 77 77 77))
+  (global $luma_kg (mut v128) (v128.const i16x8 150 150 150 150 150 150 150 150))
+  (global $luma_kb (mut v128) (v128.const i16x8 29 29 29 29 29 29 29 29))
+  (global $luma_half (mut v128) (v128.const i16x8 128 128 128 128 128 128 128 128))
+
   ;; BT.601 luma of `n` interleaved RGB pixels at `src`, one byte each to `dst`:
   ;; (77 r + 150 g + 29 b + 128) >> 8, which stays below 2^16 in 16-bit lanes.
+  ;; The channels are sorted out with swizzles (an index of 128 gives 0), their
+  ;; indices and the multipliers read from mutable globals: written as
+  ;; constants, the engine built each again on every round of the loop (four
+  ;; instructions a mask), which took most of the time.
   (func (export "luma") (param $src i32) (param $dst i32) (param $n i32)
     (local $a v128) (local $b v128) (local $c v128)
     (local $rg0 v128) (local $rg8 v128) (local $bb v128)
     (local $end i32) (local $y0 v128) (local $y8 v128)
+    (local $kr v128) (local $kg v128) (local $kb v128) (local $half v128)
+    (local $mar v128) (local $mbr v128) (local $mbs v128) (local $mcs v128)
+    (local $mab v128) (local $mbb v128) (local $mcb v128)
+    ;; reds then greens of pixels 0-7: from a, and from b
+    (local.set $mar (global.get $luma_mar))
+    (local.set $mbr (global.get $luma_mbr))
+    ;; reds then greens of pixels 8-15: from b, and from c
+    (local.set $mbs (global.get $luma_mbs))
+    (local.set $mcs (global.get $luma_mcs))
+    ;; blues of all sixteen: from a, b and c
+    (local.set $mab (global.get $luma_mab))
+    (local.set $mbb (global.get $luma_mbb))
+    (local.set $mcb (global.get $luma_mcb))
+    (local.set $kr (global.get $luma_kr))
+    (local.set $kg (global.get $luma_kg))
+    (local.set $kb (global.get $luma_kb))
+    (local.set $half (global.get $luma_half))
     (local.set $end (i32.add (local.get $dst) (i32.and (local.get $n) (i32.const -16))))
     (block $done
       (loop $simd
@@ -16,33 +49,33 @@
         (local.set $a (v128.load offset=0 align=1 (local.get $src)))
         (local.set $b (v128.load offset=16 align=1 (local.get $src)))
         (local.set $c (v128.load offset=32 align=1 (local.get $src)))
-        ;; reds then greens of pixels 0-7 (bytes 0-23), and of pixels 8-15 (bytes 24-47)
-        (local.set $rg0 (i8x16.shuffle 0 3 6 9 12 15 18 21 1 4 7 10 13 16 19 22 (local.get $a) (local.get $b)))
-        (local.set $rg8 (i8x16.shuffle 8 11 14 17 20 23 26 29 9 12 15 18 21 24 27 30 (local.get $b) (local.get $c)))
-        ;; blues of all sixteen
+        (local.set $rg0
+          (v128.or (i8x16.swizzle (local.get $a) (local.get $mar)) (i8x16.swizzle (local.get $b) (local.get $mbr))))
+        (local.set $rg8
+          (v128.or (i8x16.swizzle (local.get $b) (local.get $mbs)) (i8x16.swizzle (local.get $c) (local.get $mcs))))
         (local.set $bb
-          (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
-            (i8x16.shuffle 2 5 8 11 14 17 20 23 0 0 0 0 0 0 0 0 (local.get $a) (local.get $b))
-            (i8x16.shuffle 10 13 16 19 22 25 28 31 0 0 0 0 0 0 0 0 (local.get $b) (local.get $c))))
+          (v128.or
+            (v128.or (i8x16.swizzle (local.get $a) (local.get $mab)) (i8x16.swizzle (local.get $b) (local.get $mbb)))
+            (i8x16.swizzle (local.get $c) (local.get $mcb))))
         (local.set $y0
           (i16x8.shr_u
             (i16x8.add
               (i16x8.add
-                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $rg0)) (v128.const i16x8 77 77 77 77 77 77 77 77))
-                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $rg0)) (v128.const i16x8 150 150 150 150 150 150 150 150)))
+                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $rg0)) (local.get $kr))
+                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $rg0)) (local.get $kg)))
               (i16x8.add
-                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $bb)) (v128.const i16x8 29 29 29 29 29 29 29 29))
-                (v128.const i16x8 128 128 128 128 128 128 128 128)))
+                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $bb)) (local.get $kb))
+                (local.get $half)))
             (i32.const 8)))
         (local.set $y8
           (i16x8.shr_u
             (i16x8.add
               (i16x8.add
-                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $rg8)) (v128.const i16x8 77 77 77 77 77 77 77 77))
-                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $rg8)) (v128.const i16x8 150 150 150 150 150 150 150 150)))
+                (i16x8.mul (i16x8.extend_low_i8x16_u (local.get $rg8)) (local.get $kr))
+                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $rg8)) (local.get $kg)))
               (i16x8.add
-                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $bb)) (v128.const i16x8 29 29 29 29 29 29 29 29))
-                (v128.const i16x8 128 128 128 128 128 128 128 128)))
+                (i16x8.mul (i16x8.extend_high_i8x16_u (local.get $bb)) (local.get $kb))
+                (local.get $half)))
             (i32.const 8)))
         (v128.store align=1 (local.get $dst) (i8x16.narrow_i16x8_u (local.get $y0) (local.get $y8)))
         (local.set $src (i32.add (local.get $src) (i32.const 48)))

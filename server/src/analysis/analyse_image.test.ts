@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeSample, makeSample, type Kind, type Sample } from '../../scripts/synthetic_sample.js';
 import { EXPECTED_TYPE } from '../../scripts/type_tally.js';
-import { DecodeError } from '@nimbora/analysis-core';
+import { DecodeError, PREVIEW_SIDE } from '@nimbora/analysis-core';
 import { analyseImage, type AnalysisOptions } from './analyse_image.js';
 
 const OPTIONS: AnalysisOptions = { minArea: 25, polarity: 'auto', maxPixels: 50e6 };
@@ -42,7 +42,7 @@ describe('analyseImage', () => {
     const result = await analyseImage(jpeg, OPTIONS);
     const meta = await sharp(result.annotated).metadata();
     expect(meta.format).toBe('jpeg');
-    expect([meta.width, meta.height]).toEqual([1600, 1200]);
+    expect([meta.width, meta.height]).toEqual([PREVIEW_SIDE, (PREVIEW_SIDE * 3) / 4]);
   });
 
   it.each([
@@ -56,6 +56,35 @@ describe('analyseImage', () => {
     expect(result.particles).toHaveLength(reference.particles.length);
     const sides = (r: typeof result) => r.particles.map((p) => p.width).sort((a, b) => a - b);
     sides(result).forEach((w, i) => expect(Math.abs(w / sides(reference)[i] - 1)).toBeLessThan(0.03));
+  });
+
+  it('analyses a turned photo as stored, with the same particles, and turns its result picture upright', async () => {
+    const reference = await analyseImage(jpeg, OPTIONS);
+    // each orientation as sharp's own decoder shows it upright, reduced as the result picture is
+    const views = await Promise.all(
+      [1, 2, 3, 4, 5, 6, 7, 8].map(async (o) => {
+        const tagged = await encodeSample(sample, 'jpeg', o);
+        const view = await sharp(tagged).rotate().raw().toBuffer({ resolveWithObject: true });
+        return { orientation: o, tagged, ...view };
+      }),
+    );
+    for (const { orientation, tagged } of views) {
+      const result = await analyseImage(tagged, OPTIONS);
+      expect(result.particles, `orientation ${orientation}`).toEqual(reference.particles);
+      const { data, info } = await sharp(result.annotated).raw().toBuffer({ resolveWithObject: true });
+      expect(info.width / info.height).toBeCloseTo(result.width / result.height, 2);
+      // the closest of the eight views is its own
+      const distance = await Promise.all(
+        views.map(async (v) => {
+          if (v.info.width * info.height !== v.info.height * info.width) return Infinity;
+          const resized = await sharp(v.data, { raw: v.info }).resize(info.width, info.height).raw().toBuffer();
+          let sum = 0;
+          for (let i = 0; i < data.length; i++) sum += Math.abs(data[i] - resized[i]);
+          return sum / data.length;
+        }),
+      );
+      expect(distance.indexOf(Math.min(...distance)) + 1, `orientation ${orientation}`).toBe(orientation);
+    }
   });
 
   it.each([

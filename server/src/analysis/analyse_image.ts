@@ -1,5 +1,5 @@
 import { analysePixels, type FoundParticle, type PixelAnalysisOptions } from '@nimbora/analysis-core';
-import { decodeImage } from '../image/decode.js';
+import { decodeImage, turnsQuarter } from '../image/decode.js';
 import { encodeAnnotated, reduceForPreview } from './annotate.js';
 
 export interface AnalysisOptions extends PixelAnalysisOptions {
@@ -7,6 +7,7 @@ export interface AnalysisOptions extends PixelAnalysisOptions {
 }
 
 export interface ImageAnalysis {
+  /** Upright. */
   width: number;
   height: number;
   particles: FoundParticle[];
@@ -19,10 +20,13 @@ export interface ImageAnalysis {
 /**
  * Decodes one picture, finds, measures and types its particles and draws them:
  * libvips around analysis-core's analysePixels, which the app's engine calls too.
+ * A picture stored turned (EXIF orientation) is analysed as stored: sizes, types
+ * and the particle count do not change under a quarter turn or a mirror, and
+ * only the result picture is turned upright.
  */
 export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Promise<ImageAnalysis> {
   const t0 = performance.now();
-  const { width, height, rgb } = await decodeImage(bytes, opts.maxPixels);
+  const { width, height, rgb, orientation } = await decodeImage(bytes, opts.maxPixels);
   const t1 = performance.now();
   // reduced by libvips while the detection runs here
   const preview = reduceForPreview(rgb, width, height);
@@ -35,11 +39,12 @@ export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Pr
     { minArea: opts.minArea, polarity: opts.polarity, maxParticles: opts.maxParticles },
   );
   const t2 = performance.now();
-  const annotated = await encodeAnnotated(await preview, width, height, outlines);
+  const annotated = await encodeAnnotated(await preview, width, height, outlines, orientation);
   const t3 = performance.now();
+  const quarter = turnsQuarter(orientation);
   return {
-    width,
-    height,
+    width: quarter ? height : width,
+    height: quarter ? width : height,
     particles,
     annotated,
     timings: { decodeMs: t1 - t0, detectMs: t2 - t1, annotateMs: t3 - t2 },

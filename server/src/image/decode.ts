@@ -7,20 +7,32 @@ import {
 } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 
+/** A picture as its file stores it, and how to show it upright. */
+export interface StoredImage extends DecodedImage {
+  /** EXIF orientation, 1 to 8: how `rgb` (as stored, not upright) is turned or mirrored to show upright; 1: as it is. */
+  orientation: number;
+}
+
 /**
- * Decodes a JPEG or PNG to upright 8-bit RGB: EXIF orientation applied,
- * alpha dropped, grey images widened. Any decoder warning (a truncated file,
- * corrupt data) is an error, and so is a JPEG whose scan data does not end
- * where the image does: half an image would be measured wrongly.
+ * Decodes a JPEG or PNG to 8-bit RGB as stored, with the EXIF orientation
+ * that turns it upright (turning a 12 MP photo in the decoder took as long
+ * as decoding it: it forces random access), alpha dropped, grey images
+ * widened. Any decoder warning (a truncated file, corrupt data) is an error,
+ * and so is a JPEG whose scan data does not end where the image does: half
+ * an image would be measured wrongly.
  */
-export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise<DecodedImage> {
+export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise<StoredImage> {
   const format = sniffFormat(bytes);
   if (!format) throw new DecodeError('not a JPEG or PNG image', 'unsupported');
   try {
+    const orientation = sharp(bytes, { limitInputPixels: maxPixels })
+      .metadata()
+      .then((m) => m.orientation ?? 1);
+    // a header that cannot be read fails the decode too, with the decoder's message
+    orientation.catch(() => {});
     // sequential: libvips decodes in strips straight into the output instead of
-    // into a whole-image buffer first (sharp falls back to random access to rotate)
+    // into a whole-image buffer first
     const decoding = sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels, sequentialRead: true })
-      .rotate()
       .removeAlpha()
       .toColourspace('srgb')
       .raw({ depth: 'uchar' })
@@ -30,7 +42,12 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
     const { data, info } = await decoding;
     if (damaged) throw new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
     if (info.channels !== 3) throw new DecodeError(`unexpected ${info.channels}-channel image`, 'corrupt');
-    return { width: info.width, height: info.height, rgb: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    return {
+      width: info.width,
+      height: info.height,
+      rgb: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      orientation: validOrientation(await orientation),
+    };
   } catch (err) {
     // a thread without the core's WebAssembly is a fault of the server, not of the picture
     if (err instanceof DecodeError || err instanceof NotInitialisedError) throw err;
@@ -41,6 +58,15 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
       'corrupt',
     );
   }
+}
+
+/** Whether an EXIF orientation swaps width and height. */
+export function turnsQuarter(orientation: number): boolean {
+  return orientation >= 5;
+}
+
+function validOrientation(o: number): number {
+  return Number.isInteger(o) && o >= 1 && o <= 8 ? o : 1;
 }
 
 // The scan check only adds to the decoder's own: should it ever fail, the decoder has the last word.

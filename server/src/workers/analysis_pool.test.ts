@@ -1,11 +1,15 @@
+import type { Worker } from 'node:worker_threads';
+import { TYPE_COLOURS } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dotGrid } from '../../scripts/dot_grid.js';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
+import { analyseImage } from '../analysis/analyse_image.js';
 import { crashOnFirstJob, failingWorker, realWorker, stallOnFirstJob } from '../testing/analysis_workers.js';
 import { until } from '../testing/until.js';
 import { AnalysisError, AnalysisPool, CancelledError, UnavailableError, type PoolLimits } from './analysis_pool.js';
 import type { AnalysisWorkerData } from './analysis_protocol.js';
+import { warmUpPicture } from './warm_up.js';
 
 const OPTIONS = { minArea: 25, polarity: 'dark', maxPixels: 50e6, micronsPerPixel: 1 } as const;
 
@@ -180,32 +184,44 @@ describe('AnalysisPool limits', () => {
 });
 
 describe('AnalysisPool after load', () => {
-  it('replaces workers that have worked once it has idled, and works on with the fresh ones', async () => {
-    const threads: number[] = [];
+  it('replaces the workers that have worked once it has idled, but keeps the last one used and gives it the next job', async () => {
+    const workers: Worker[] = [];
+    const exited = new Set<Worker>();
     const pool = await AnalysisPool.start(OPTIONS, {
       size: 2,
       recycleIdleMs: 200,
       startWorker: (data) => {
         const w = realWorker(data);
-        threads.push(w.threadId);
+        workers.push(w);
+        w.on('exit', () => exited.add(w));
         return w;
       },
     });
     try {
-      const picture = new Uint8Array(await dotGrid(300, 200, 20));
-      await pool.analyse('a', picture);
-      // only the worker that worked goes
+      const picture = await dotGrid(300, 200, 20);
+      // both workers work
+      await Promise.all([pool.analyse('a', new Uint8Array(picture)), pool.analyse('b', new Uint8Array(picture))]);
       await until(() => pool.recycled === 1 && pool.live === 2, 'a fresh worker');
-      expect(threads).toHaveLength(3);
-      await expect(pool.analyse('b', new Uint8Array(await dotGrid(300, 200, 20)))).resolves.toMatchObject({
-        count: 150,
-      });
-      // the one that took the second picture goes in its turn, and then nothing more without work
-      await until(() => pool.recycled === 2, 'the second to go');
-      await new Promise((r) => setTimeout(r, 500));
-      expect(pool.recycled).toBe(2);
+      expect(workers).toHaveLength(3);
+      const kept = workers.slice(0, 2).filter((w) => !exited.has(w));
+      expect(kept).toHaveLength(1);
+      // the kept worker takes the next picture, so after it nothing is recycled: the fresh one never worked
+      await expect(pool.analyse('c', new Uint8Array(picture))).resolves.toMatchObject({ count: 150 });
+      await new Promise((r) => setTimeout(r, 600));
+      expect(pool.recycled).toBe(1);
+      expect(exited.has(kept[0])).toBe(false);
     } finally {
       await pool.close();
     }
+  });
+});
+
+describe('warmUpPicture', () => {
+  it.each([
+    { polarity: 'dark', light: false },
+    { polarity: 'light', light: true },
+  ] as const)('holds every type of particle for a $polarity pool to warm up on', async ({ polarity, light }) => {
+    const result = await analyseImage(await warmUpPicture(light), { ...OPTIONS, polarity });
+    expect(new Set(result.particles.map((p) => p.type))).toEqual(new Set(Object.keys(TYPE_COLOURS)));
   });
 });

@@ -2,6 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import { imageSize } from '@nimbora/analysis-core';
 import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
 import { startWorker } from './start_worker.js';
+import { warmUpPicture } from './warm_up.js';
 
 /**
  * An image the pool could not analyse. `reason` comes from the worker
@@ -52,6 +53,8 @@ export interface PoolLimits {
   recycleIdleMs?: number;
   /** How a worker thread is made (tests hand in failing ones). */
   startWorker?: (data: AnalysisWorkerData) => Worker;
+  /** Each new worker analyses a picture a few times before it takes work (default true). */
+  warmUp?: boolean;
 }
 
 interface Pending {
@@ -87,7 +90,7 @@ const MAX_RESTART_DELAY_MS = 30_000;
 export class AnalysisPool {
   private readonly slots: Slot[] = [];
   private readonly queues = new Map<string, Pending[]>();
-  private readonly limits: Required<Omit<PoolLimits, 'startWorker'>>;
+  private readonly limits: Required<Omit<PoolLimits, 'startWorker' | 'warmUp'>>;
   private readonly makeWorker: (data: AnalysisWorkerData) => Worker;
   private readonly restartTimers = new Set<NodeJS.Timeout>();
   private nextId = 1;
@@ -96,6 +99,8 @@ export class AnalysisPool {
   private failedStarts = 0;
   private pixelsInFlight = 0;
   private lastWork = 0;
+  /** The worker that finished a job last: the warmest, never recycled, and the first to take new work. */
+  private lastUsed?: Slot;
   private recycleTimer?: NodeJS.Timeout;
   /** Workers replaced after idling. */
   recycled = 0;
@@ -122,9 +127,10 @@ export class AnalysisPool {
     this.makeWorker = limits.startWorker ?? ((data) => startWorker(WORKER_FILE, data));
   }
 
-  /** Starts the workers and resolves once every one has loaded. */
+  /** Starts the workers and resolves once every one has loaded and warmed up. */
   static async start(options: AnalysisWorkerData, limits: PoolLimits): Promise<AnalysisPool> {
-    const pool = new AnalysisPool(options, limits);
+    const warmUp = limits.warmUp === false ? undefined : await warmUpPicture(options.polarity === 'light');
+    const pool = new AnalysisPool({ ...options, warmUp }, limits);
     try {
       await Promise.all(Array.from({ length: limits.size }, () => pool.spawn()));
     } catch (err) {
@@ -249,6 +255,7 @@ export class AnalysisPool {
         this.finish(slot);
         this.completed++;
         slot.worked = true;
+        this.lastUsed = slot;
         this.lastWork = performance.now();
         this.scheduleRecycle();
         if (msg.kind === 'done') settle(job, undefined, msg.result);
@@ -302,12 +309,13 @@ export class AnalysisPool {
     this.recycleTimer.unref();
   }
 
-  // Replaces the workers that have worked, if nothing ran since; each comes back within a moment.
+  // Replaces the workers that have worked, if nothing ran since, but the last one used: a
+  // request after a quiet spell then finds the worker that is warmest. Each comes back within a moment.
   private recycleIdle(): void {
     if (this.closed) return;
     const busy = this.slots.some((s) => s.job) || this.queuedCount > 0;
     if (busy || performance.now() - this.lastWork < this.limits.recycleIdleMs - 5) return this.scheduleRecycle();
-    for (const slot of this.slots.filter((s) => s.worked && !s.job)) {
+    for (const slot of this.slots.filter((s) => s.worked && !s.job && s !== this.lastUsed)) {
       this.recycled++;
       // out of the pool first, so no job goes to it; its exit then goes unremarked
       this.slots.splice(this.slots.indexOf(slot), 1);
@@ -331,7 +339,8 @@ export class AnalysisPool {
   }
 
   private dispatch(): void {
-    for (const slot of this.slots) {
+    const last = this.lastUsed && this.slots.includes(this.lastUsed) ? [this.lastUsed] : [];
+    for (const slot of [...last, ...this.slots]) {
       if (slot.job) continue;
       const job = this.takeNext();
       if (!job) return;

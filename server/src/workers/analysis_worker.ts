@@ -4,6 +4,7 @@ import { DecodeError, replyFragments, TooManyParticlesError } from '@nimbora/ana
 import { analyseImage } from '../analysis/analyse_image.js';
 import { initCore } from '../analysis/core_wasm.js';
 import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
+import { warmUp } from './warm_up.js';
 
 // each worker is one of several sized to the cores: more libvips threads per image would only contend
 sharp.concurrency(1);
@@ -35,4 +36,12 @@ port.on('message', async (job: AnalysisJob) => {
   port.postMessage(reply);
 });
 
+// ready once warm, at start and after a recycle alike
+if (options.warmUp) {
+  try {
+    await warmUp(options.warmUp, options);
+  } catch (err) {
+    console.error(`analysis worker: the warm-up failed: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
 port.postMessage({ kind: 'ready' } satisfies AnalysisReply);
