@@ -1,18 +1,21 @@
 import type { Worker } from 'node:worker_threads';
 import { imageSize } from '@nimbora/analysis-core';
-import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
+import type {
+  AnalysisFailureReason,
+  AnalysisJob,
+  AnalysisReply,
+  AnalysisWorkerData,
+  ImageSummary,
+} from './analysis_protocol.js';
+import { GroupQueue } from './group_queue.js';
 import { startWorker } from './start_worker.js';
 import { warmUpPicture } from './warm_up.js';
 
-/**
- * An image the pool could not analyse. `reason` comes from the worker
- * ('corrupt', 'too_many_pixels', 'unsupported', 'too_many_particles') or is
- * 'timeout' (over the job time limit) or 'internal' (the worker failed).
- */
+/** An image the pool could not analyse, and why. */
 export class AnalysisError extends Error {
   constructor(
     message: string,
-    readonly reason: string,
+    readonly reason: AnalysisFailureReason,
   ) {
     super(message);
   }
@@ -89,7 +92,7 @@ const MAX_RESTART_DELAY_MS = 30_000;
  */
 export class AnalysisPool {
   private readonly slots: Slot[] = [];
-  private readonly queues = new Map<string, Pending[]>();
+  private readonly queue = new GroupQueue<Pending>();
   private readonly limits: Required<Omit<PoolLimits, 'startWorker' | 'warmUp'>>;
   private readonly makeWorker: (data: AnalysisWorkerData) => Worker;
   private readonly restartTimers = new Set<NodeJS.Timeout>();
@@ -104,7 +107,8 @@ export class AnalysisPool {
   private recycleTimer?: NodeJS.Timeout;
   /** Workers replaced after idling. */
   recycled = 0;
-  private queuedCount = 0;
+  /** Quiet spells the pool has acted on, replacing the workers that had worked. */
+  idleRounds = 0;
   /** Smoothed time of one job, for Retry-After. */
   private jobMs = 500;
   /** Analyses finished by a worker, whether or not anyone was still waiting for them. */
@@ -151,7 +155,7 @@ export class AnalysisPool {
   }
 
   get queued(): number {
-    return this.queuedCount;
+    return this.queue.size;
   }
 
   /** Images in a worker now, cancelled ones included until their worker is done with them. */
@@ -163,7 +167,7 @@ export class AnalysisPool {
   refusal(): UnavailableError | undefined {
     if (this.slots.length === 0 && this.starting === 0)
       return new UnavailableError('no analysis worker is running', 'no_workers', this.retryAfter());
-    if (this.queuedCount >= this.limits.maxQueued)
+    if (this.queue.size >= this.limits.maxQueued)
       return new UnavailableError('the server is busy: too many images are waiting', 'busy', this.retryAfter());
     return undefined;
   }
@@ -181,10 +185,7 @@ export class AnalysisPool {
       );
     return new Promise((resolve, reject) => {
       const job: Pending = { id: this.nextId++, group, bytes, pixels, resolve, reject, settled: false };
-      const queue = this.queues.get(group);
-      if (queue) queue.push(job);
-      else this.queues.set(group, [job]);
-      this.queuedCount++;
+      this.queue.push(group, job);
       this.dispatch();
     });
   }
@@ -195,12 +196,7 @@ export class AnalysisPool {
    * starting a new one), still counted in the budget, and its result is thrown away.
    */
   cancel(group: string): void {
-    const queue = this.queues.get(group);
-    if (queue) {
-      this.queues.delete(group);
-      this.queuedCount -= queue.length;
-      for (const job of queue) settle(job, new CancelledError());
-    }
+    for (const job of this.queue.drop(group)) settle(job, new CancelledError());
     for (const slot of this.slots) if (slot.job?.group === group) settle(slot.job, new CancelledError());
   }
 
@@ -209,14 +205,14 @@ export class AnalysisPool {
     clearTimeout(this.recycleTimer);
     for (const t of this.restartTimers) clearTimeout(t);
     this.restartTimers.clear();
-    for (const group of [...this.queues.keys()]) this.cancel(group);
+    for (const group of this.queue.groupNames()) this.cancel(group);
     const slots = this.slots.splice(0);
     for (const s of slots) clearTimeout(s.timer);
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 
   private retryAfter(): number {
-    const perWorker = (this.queuedCount + 1) / Math.max(1, this.slots.length);
+    const perWorker = (this.queue.size + 1) / Math.max(1, this.slots.length);
     const seconds = this.slots.length === 0 ? this.limits.restartDelayMs / 1000 : (perWorker * this.jobMs) / 1000;
     return Math.min(60, Math.max(1, Math.ceil(seconds)));
   }
@@ -313,8 +309,9 @@ export class AnalysisPool {
   // request after a quiet spell then finds the worker that is warmest. Each comes back within a moment.
   private recycleIdle(): void {
     if (this.closed) return;
-    const busy = this.slots.some((s) => s.job) || this.queuedCount > 0;
+    const busy = this.slots.some((s) => s.job) || this.queue.size > 0;
     if (busy || performance.now() - this.lastWork < this.limits.recycleIdleMs - 5) return this.scheduleRecycle();
+    this.idleRounds++;
     for (const slot of this.slots.filter((s) => s.worked && !s.job && s !== this.lastUsed)) {
       this.recycled++;
       // out of the pool first, so no job goes to it; its exit then goes unremarked
@@ -326,9 +323,7 @@ export class AnalysisPool {
 
   private rejectQueued(): void {
     const error = new UnavailableError('no analysis worker is running', 'no_workers', this.retryAfter());
-    for (const queue of this.queues.values()) for (const job of queue) settle(job, error);
-    this.queues.clear();
-    this.queuedCount = 0;
+    for (const job of this.queue.clear()) settle(job, error);
   }
 
   private finish(slot: Slot): void {
@@ -366,19 +361,13 @@ export class AnalysisPool {
     this.replace();
   }
 
-  // The oldest group goes first and then moves to the back, so groups take turns. Its next
-  // image waits while the pixels in flight leave no room for it, unless nothing else runs.
+  // Groups take turns (GroupQueue). The next image waits while the pixels in flight leave no
+  // room for it, unless nothing else runs.
   private takeNext(): Pending | undefined {
-    for (const [group, queue] of this.queues) {
-      const job = queue[0];
-      if (this.pixelsInFlight > 0 && this.pixelsInFlight + job.pixels > this.limits.pixelBudget) return undefined;
-      queue.shift();
-      this.queuedCount--;
-      this.queues.delete(group);
-      if (queue.length > 0) this.queues.set(group, queue);
-      return job;
-    }
-    return undefined;
+    const job = this.queue.peek();
+    if (!job) return undefined;
+    if (this.pixelsInFlight > 0 && this.pixelsInFlight + job.pixels > this.limits.pixelBudget) return undefined;
+    return this.queue.take();
   }
 }
 

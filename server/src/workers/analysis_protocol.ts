@@ -1,5 +1,5 @@
 import type { AnalysisOptions } from '../analysis/analyse_image.js';
-import type { ReplyFragments } from '@nimbora/analysis-core';
+import type { DecodeError, ReplyFragments } from '@nimbora/analysis-core';
 
 /** Main thread to worker. */
 export interface AnalysisJob {
@@ -15,11 +15,18 @@ export interface ImageSummary extends ReplyFragments {
   annotated: Uint8Array;
 }
 
+/**
+ * Why an image could not be analysed: the worker's decode ('corrupt', 'too_many_pixels',
+ * 'unsupported') and detection ('too_many_particles'), the pool's time limit ('timeout'), or a
+ * failure of the worker itself ('internal').
+ */
+export type AnalysisFailureReason = DecodeError['reason'] | 'too_many_particles' | 'timeout' | 'internal';
+
 /** Worker to main thread. */
 export type AnalysisReply =
   | { kind: 'ready' }
   | { kind: 'done'; id: number; result: ImageSummary }
-  | { kind: 'failed'; id: number; reason: string; message: string };
+  | { kind: 'failed'; id: number; reason: AnalysisFailureReason; message: string };
 
 export interface AnalysisWorkerData extends AnalysisOptions {
   /** Scale of the reply's sizes: 1 gives pixels. */
