@@ -207,7 +207,8 @@ describe('AnalysisPool after load', () => {
       expect(kept).toHaveLength(1);
       // the kept worker takes the next picture, so after it nothing is recycled: the fresh one never worked
       await expect(pool.analyse('c', new Uint8Array(picture))).resolves.toMatchObject({ count: 150 });
-      await new Promise((r) => setTimeout(r, 600));
+      const rounds = pool.idleRounds;
+      await until(() => pool.idleRounds > rounds, 'the quiet spell after it');
       expect(pool.recycled).toBe(1);
       expect(exited.has(kept[0])).toBe(false);
     } finally {
