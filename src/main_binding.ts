@@ -9,9 +9,12 @@ import type { PreferencesStore } from './core/platform/ports';
 import { ServiceLocator, ServiceToken } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
-import { ImageProcessingApiClient } from './image_processing_api';
+import { ImageProcessingApiClient, analyseUrl } from './image_processing_api';
 import { ImageProcessignRepository } from './image_processing_repository';
 import { settings } from './settings';
+
+// a build with no analysis host answers on the device; this name never resolves, should a request leave
+const NO_HOST = 'analysis-host.invalid';
 
 export const PreferencesStoreKey = new ServiceToken<PreferencesStore>('PreferencesStore');
 
@@ -33,7 +36,9 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
     const routed = appAnalysisHttpClient(settings.analysis, answeringEngine);
     const timeLimited = timeLimitedHttpClient(routed, settings.analysisTimeoutSeconds);
     const http = analysisExchange.recording(timeLimited);
-    return new ImageProcessignRepository(new ImageProcessingApiClient(http));
+    return new ImageProcessignRepository(
+      new ImageProcessingApiClient(http, analyseUrl(settings.analysis.host ?? NO_HOST)),
+    );
   });
   locator.registerLazySingleton(TokenHandler, () => {
     const cache = locator.get(CacheClient);

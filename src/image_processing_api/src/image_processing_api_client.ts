@@ -1,15 +1,11 @@
 import type { ImageFile } from '../../core/platform/image_file';
 import type { HttpClient } from '../../core/platform/ports';
-import { settings } from '../../settings';
 import { decodeAnalysisReply } from './analysis_reply';
 import { ImageProcessingRequestFailure } from './failures';
 import type { Output } from './models/output';
 
 /** The analysis endpoint for a host: plain HTTP, port 5004. */
 export const analyseUrl = (host: string) => `http://${host}:5004/analyse`;
-
-// a build with no analysis host answers on the device; this name never resolves, should a request leave
-const NO_HOST = 'analysis-host.invalid';
 
 // the server expects this subtype, not image/jpeg
 const IMAGE_TYPE = 'image/jpg';
@@ -18,7 +14,8 @@ const IMAGE_TYPE = 'image/jpg';
 export class ImageProcessingApiClient {
   constructor(
     private readonly httpClient: HttpClient,
-    private readonly url: string = analyseUrl(settings.analysis.host ?? NO_HOST),
+    /** The analysis endpoint, `analyseUrl` of the server's host. */
+    private readonly url: string,
   ) {}
 
   /** Sends all images in one multipart request, one part "file" each; yields exactly one record. */

@@ -49,7 +49,7 @@ it('takes the lists over as they are, one record per wire record, in order', asy
     override async processImages() {
       return records;
     }
-  })(fetch);
+  })(fetch, `${server.origin}/analyse`);
   const outputs = await new ImageProcessignRepository(twoRecords).processImage([]);
   expect(outputs.map((output) => output.imgUrl)).toEqual(['a', 'b']);
   expect(outputs[0].particlesDimension).toBe(records[0].particlesDimension);
@@ -63,7 +63,7 @@ it('passes a failure of the client on as the same value', async () => {
     override async processImages(): Promise<WireOutput[]> {
       throw failure;
     }
-  })(fetch);
+  })(fetch, `${server.origin}/analyse`);
   await expect(new ImageProcessignRepository(failing).processImage([])).rejects.toBe(failure);
 
   server.reply = { status: 201, body: emptyReply };
