@@ -11,6 +11,7 @@ import { pickPlatform } from './core/platform/pick_platform';
 import type { Platform } from './core/platform/platform';
 import { App } from './features/app/view/app';
 import { StartUpFailureView, startUpFailureReason } from './features/app/view/start_up_failure_view';
+import { sampleHistoryRepository } from './main_binding';
 import { retryUntilStarted, startUp } from './start_up';
 
 // development runs the views under StrictMode, so effects that do not clean up show at once
@@ -32,7 +33,15 @@ async function main(): Promise<void> {
         );
       }),
   );
-  root.render(strict(<App authenticationRepository={authenticationRepository} back={platform!.back} />));
+  root.render(
+    strict(
+      <App
+        authenticationRepository={authenticationRepository}
+        back={platform!.back}
+        sampleHistory={sampleHistoryRepository()}
+      />,
+    ),
+  );
 }
 
 // only a fault outside the start-up steps (no root element) ends up here

@@ -5,12 +5,14 @@ import { appAnalysisHttpClient } from './core/platform/device_analysis/app_analy
 import { answeringEngine } from './core/platform/device_analysis/answering_engine';
 import { LastHttpExchange } from './core/platform/http/last_http_exchange';
 import { timeLimitedHttpClient } from './core/platform/http/time_limited_http_client';
+import { appConsole, sampleFiles, sampleStore } from './core/platform/services';
 import type { PreferencesStore } from './core/platform/ports';
 import { ServiceLocator, ServiceToken } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
 import { TokenValidation } from './core/utils/token_validation';
 import { ImageProcessingApiClient, analyseUrl } from './image_processing_api';
 import { ImageProcessignRepository } from './image_processing_repository';
+import { SampleHistoryRepository } from './sample_history_repository';
 import { settings } from './settings';
 
 // a build with no analysis host answers on the device; this name never resolves, should a request leave
@@ -20,6 +22,11 @@ export const PreferencesStoreKey = new ServiceToken<PreferencesStore>('Preferenc
 
 /** The outcome of the latest analysis request, for the history's reasons; beside the registry's six. */
 export const analysisExchange = new LastHttpExchange();
+
+/** The device's record of analyses over the installed platform's sample store and files. */
+export function sampleHistoryRepository(): SampleHistoryRepository {
+  return new SampleHistoryRepository(sampleStore(), appConsole(), Date.now, sampleFiles());
+}
 
 /** The process-wide registry of lazy singletons. */
 export const sl = new ServiceLocator();

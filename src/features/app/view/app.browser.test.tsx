@@ -12,7 +12,7 @@ import { MemoryPreferences } from '../../../core/platform/node/preferences_store
 import { installPlatform } from '../../../core/platform/platform';
 import type { IdentityUser } from '../../../core/platform/ports';
 import { ImageProcessignRepository } from '../../../image_processing_repository';
-import { init, sl } from '../../../main_binding';
+import { init, sampleHistoryRepository, sl } from '../../../main_binding';
 import { App } from './app';
 
 setupIonicReact({ mode: 'md' });
@@ -43,7 +43,11 @@ describe('App', () => {
   /** The app over the given account layer, taken down after the test. */
   async function renderApp(authenticationRepository: AuthenticationRepository) {
     const screen = await render(
-      <App authenticationRepository={authenticationRepository} back={new FakeBackNavigation()} />,
+      <App
+        authenticationRepository={authenticationRepository}
+        back={new FakeBackNavigation()}
+        sampleHistory={sampleHistoryRepository()}
+      />,
     );
     unmount = screen.unmount;
     return screen;

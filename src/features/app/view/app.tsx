@@ -4,7 +4,6 @@ import { AuthenticationRepository } from '../../../authentication_repository';
 import { BlocProvider, RepositoryProvider, useBlocState } from '../../../core/bloc';
 import { Navigator, PageStack, SnackBarHost, StatusPageStack, page, useBackNavigation } from '../../../core/navigation';
 import type { BackNavigation } from '../../../core/platform/ports';
-import { appConsole, sampleFiles, sampleStore } from '../../../core/platform/services';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { AppBloc } from '../bloc/app_bloc';
 import { themeStyle } from '../../../theme';
@@ -19,15 +18,12 @@ export function App({
 }: {
   authenticationRepository: AuthenticationRepository;
   back: BackNavigation;
-  /** The device's record of analyses; by default over the platform's sample store. */
-  sampleHistory?: SampleHistoryRepository;
+  /** The device's record of analyses, built at start-up. */
+  sampleHistory: SampleHistoryRepository;
 }) {
-  const [history] = useState(
-    () => sampleHistory ?? new SampleHistoryRepository(sampleStore(), appConsole(), Date.now, sampleFiles()),
-  );
   return (
     <RepositoryProvider type={AuthenticationRepository} value={authenticationRepository}>
-      <RepositoryProvider type={SampleHistoryRepository} value={history}>
+      <RepositoryProvider type={SampleHistoryRepository} value={sampleHistory}>
         <BlocProvider type={AppBloc} create={() => new AppBloc(authenticationRepository)}>
           <AppView back={back} />
         </BlocProvider>
