@@ -140,3 +140,30 @@ describe('where each sample was analysed, and its files', () => {
     ]);
   });
 });
+
+describe('whether a sample can be analysed again', () => {
+  const onDevice = new Set(['/p/1.jpg', '/p/2.jpg']);
+  const images = () => ({
+    openBlob: async (path: string) => {
+      if (!onDevice.has(path)) throw new Error(`no file ${path}`);
+      return new Blob();
+    },
+  });
+  it.each([
+    ['every image is there', ['/p/1.jpg', '/p/2.jpg'], true],
+    ['one image is gone', ['/p/1.jpg', '/p/3.jpg'], false],
+    ['it has no image', [], false],
+  ])('%s', async (_, paths, expected) => {
+    const history = new SampleHistoryRepository(
+      memorySampleStore(),
+      new RecordingConsole(),
+      Date.now,
+      undefined,
+      images,
+    );
+    const id = await history.started(paths, null);
+    const [sample] = await history.samples();
+    expect(sample.id).toBe(id);
+    expect(await history.imagesStillThere(sample)).toBe(expected);
+  });
+});

@@ -1,4 +1,5 @@
-import type { ConsoleOutput } from '../../core/platform/ports';
+import type { ConsoleOutput, FileSystem } from '../../core/platform/ports';
+import { fileSystem } from '../../core/platform/services';
 import type { SampleFiles } from '../../core/platform/device_analysis/sample_copies';
 import type { AnsweredBy, SampleRecord, SampleStore } from '../../core/platform/storage/sample_records';
 import { Sample, type SampleFailure, type SampleParticle } from './models/sample';
@@ -28,7 +29,19 @@ export class SampleHistoryRepository {
     private readonly now: () => number = Date.now,
     /** The app's own copies of a sample's files, removed with it. */
     private readonly files: SampleFiles = noFiles,
+    /** Where the samples' images are read. */
+    private readonly images: () => Pick<FileSystem, 'openBlob'> = fileSystem,
   ) {}
+
+  /** Whether every image of the sample can still be opened on this device. */
+  async imagesStillThere(sample: Sample): Promise<boolean> {
+    try {
+      await Promise.all(sample.imagePaths.map((path) => this.images().openBlob(path, 'image/jpeg')));
+      return sample.imagePaths.length > 0;
+    } catch {
+      return false;
+    }
+  }
 
   /** Called after every change, so that open views read the history again. */
   subscribe(listener: () => void): () => void {

@@ -1,9 +1,12 @@
-import { useEffect } from 'react';
-import { BlocProvider, useBloc } from '../../../core/bloc';
+import { useEffect, useState } from 'react';
+import { BlocProvider, RepositoryProvider, useBloc, useProvided } from '../../../core/bloc';
+import { answeringEngine } from '../../../core/platform/device_analysis/answering_engine';
 import { ImageProcessignRepository } from '../../../image_processing_repository';
-import { sl } from '../../../main_binding';
+import { analysisExchange, sl } from '../../../main_binding';
+import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { PositionDetermined } from '../bloc/image_processing_event';
+import { SampleRecorder } from '../models/sample_recorder';
 import { ImageProcessingView } from './image_processing_view';
 
 // Sent once the page is on screen, not while it renders: a render React discards would otherwise
@@ -17,12 +20,24 @@ function DeterminePositionOnShow() {
   return null;
 }
 
+// first among the page's children, so that it hears the machine from its first state on
+function RecordSamples({ recorder }: { recorder: SampleRecorder }) {
+  const bloc = useBloc(ImageProcessingBloc);
+  useEffect(() => recorder.follow(bloc), [recorder, bloc]);
+  return null;
+}
+
 /** The analysis home page: owns the analysis state machine for as long as it is on the page stack. */
 export function ImageProcessingPage() {
+  const history = useProvided(SampleHistoryRepository);
+  const [recorder] = useState(() => new SampleRecorder(history, analysisExchange, answeringEngine));
   return (
     <BlocProvider type={ImageProcessingBloc} create={() => new ImageProcessingBloc(sl.get(ImageProcessignRepository))}>
-      <DeterminePositionOnShow />
-      <ImageProcessingView />
+      <RepositoryProvider type={SampleRecorder} value={recorder}>
+        <RecordSamples recorder={recorder} />
+        <DeterminePositionOnShow />
+        <ImageProcessingView />
+      </RepositoryProvider>
     </BlocProvider>
   );
 }

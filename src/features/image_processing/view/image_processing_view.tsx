@@ -1,15 +1,15 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { useBlocListener, useBlocState } from '../../../core/bloc';
+import { useBloc, useBlocListener, useBlocState, useProvided } from '../../../core/bloc';
 import { useNavigator, useSnackBar } from '../../../core/navigation';
 import { answeringEngine } from '../../../core/platform/device_analysis/answering_engine';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
+import { SampleRecorder } from '../models/sample_recorder';
 import { CameraButton } from '../widgets/camera_button';
 import { HistoryButton, useOpenHistory } from '../widgets/history_button';
 import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
 import { LoadFailure, lazyPage } from '../../../core/navigation/lazy_page';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
-import { useSampleRecorder } from '../widgets/use_sample_recorder';
 import './image_processing_view.css';
 
 const loadProgressBar = () => import('../widgets/progress_bar');
@@ -36,12 +36,13 @@ export function ImageProcessingView() {
   const loading = useBlocState(ImageProcessingBloc, (state) => state.status === ImageProcessingStatus.loading);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const recorder = useSampleRecorder();
+  const bloc = useBloc(ImageProcessingBloc);
+  const recorder = useProvided(SampleRecorder);
   // a sample analysed again from the history returns there from its result screen
   const backToHistory = useRef(false);
   const openHistory = useOpenHistory((sample) => {
     backToHistory.current = true;
-    recorder.analyseAgain(sample);
+    recorder.analyseAgain(bloc, sample);
   });
 
   useBlocListener(

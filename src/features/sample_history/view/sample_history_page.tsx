@@ -9,7 +9,7 @@ import { confirmDeletion, showNotice } from '../../../core/utils/widgets/history
 import { exportSamples } from '../widgets/sample_export_actions';
 import { SampleHistoryItem, sampleTime } from '../widgets/sample_history_item';
 import { SampleTrendChart } from '../widgets/sample_trend_chart';
-import { imagesStillThere, useImagesPresent } from '../widgets/use_images_present';
+import { useImagesPresent } from '../widgets/use_images_present';
 import { useSampleHistory } from '../widgets/use_sample_history';
 import './sample_history_page.css';
 
@@ -54,7 +54,7 @@ export function SampleHistoryPage() {
     );
 
   const analyseAgain = async (sample: Sample) => {
-    if (await imagesStillThere(sample)) navigator.pop({ analyseAgain: sample } satisfies SampleHistoryAnswer);
+    if (await history.imagesStillThere(sample)) navigator.pop({ analyseAgain: sample } satisfies SampleHistoryAnswer);
     else
       await showNotice(
         'Images missing',
@@ -63,7 +63,7 @@ export function SampleHistoryPage() {
   };
 
   const samples = view.kind === 'ready' ? view.samples : noSamples;
-  const imagesPresent = useImagesPresent(samples);
+  const imagesPresent = useImagesPresent(history, samples);
   return (
     <>
       <IonHeader className="nimbora-appbar-header">
