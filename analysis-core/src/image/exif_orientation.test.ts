@@ -1,7 +1,7 @@
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { encodeSample, makeSample } from '../../../server/scripts/synthetic_sample.js';
-import { exifOrientation } from './exif_orientation.js';
+import { decodeImage } from '../../../server/src/image/decode.js';
+import { exifOrientation, withoutOrientation } from './exif_orientation.js';
 
 const sample = makeSample({ width: 320, height: 240, seed: 3, scale: 0.2 });
 
@@ -34,7 +34,7 @@ function tiff(little: boolean, tag: number, value: number): number[] {
 describe('exifOrientation', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('reads orientation %i as the server’s decoder reads it', async (orientation) => {
     const jpeg = await encodeSample(sample, 'jpeg', orientation);
-    expect((await sharp(jpeg).metadata()).orientation).toBe(orientation);
+    expect((await decodeImage(jpeg, 1e6)).orientation).toBe(orientation);
     expect(exifOrientation(jpeg)).toBe(orientation);
   });
 
@@ -55,5 +55,27 @@ describe('exifOrientation', () => {
     { name: 'no image', bytes: async () => new TextEncoder().encode('not an image') },
   ])('$name: 1, as stored', async ({ bytes }) => {
     expect(exifOrientation(await bytes())).toBe(1);
+  });
+});
+
+describe('withoutOrientation', () => {
+  it.each([2, 3, 4, 5, 6, 7, 8])('clears orientation %i in a copy, with the same pixels', async (orientation) => {
+    const jpeg = await encodeSample(sample, 'jpeg', orientation);
+    const cleared = withoutOrientation(jpeg);
+    const [before, after] = await Promise.all([decodeImage(jpeg, 1e6), decodeImage(cleared, 1e6)]);
+    expect([before.orientation, after.orientation]).toEqual([orientation, 1]);
+    expect(after.rgb).toEqual(before.rgb);
+    expect([exifOrientation(jpeg), exifOrientation(cleared)]).toEqual([orientation, 1]);
+  });
+
+  it.each([true, false])('little-endian %s: clears it in the byte order of its header, and nothing else', (little) => {
+    expect(withoutOrientation(jpegWithExif(tiff(little, 0x0112, 6)))).toEqual(jpegWithExif(tiff(little, 0x0112, 1)));
+  });
+
+  it('gives back the bytes themselves when there is nothing to clear', async () => {
+    const plain = await encodeSample(sample, 'jpeg');
+    const upright = await encodeSample(sample, 'jpeg', 1);
+    expect(withoutOrientation(plain)).toBe(plain);
+    expect(withoutOrientation(upright)).toBe(upright);
   });
 });

@@ -11,13 +11,40 @@ const ORIENTATION_TAG = 0x0112;
  * what the server's decoder reports then too.
  */
 export function exifOrientation(bytes: Uint8Array): number {
-  if (sniffFormat(bytes) !== 'jpeg') return 1;
+  const value = orientationEntry(bytes)?.value;
+  return value !== undefined && value >= 1 && value <= 8 ? value : 1;
+}
+
+/**
+ * A copy of a JPEG whose EXIF orientation reads 1, so that a decoder that
+ * turns pictures by it whatever it is asked gives the pixels as stored; the
+ * bytes themselves when there is none to clear.
+ */
+export function withoutOrientation(bytes: Uint8Array): Uint8Array {
+  const entry = orientationEntry(bytes);
+  if (!entry || entry.value === 1) return bytes;
+  // new Uint8Array, not slice: a Node Buffer's slice is a view
+  const copy = new Uint8Array(bytes);
+  new DataView(copy.buffer).setUint16(entry.at, 1, entry.little);
+  return copy;
+}
+
+interface OrientationEntry {
+  value: number;
+  /** Where its value is in the file. */
+  at: number;
+  little: boolean;
+}
+
+function orientationEntry(bytes: Uint8Array): OrientationEntry | undefined {
+  if (sniffFormat(bytes) !== 'jpeg') return undefined;
   for (const { marker, start, end } of jpegSegments(bytes)) {
     if (marker !== APP1 || !isExif(bytes, start)) continue;
-    const found = tiffOrientation(bytes.subarray(start + 6, Math.min(end, bytes.length)));
-    return found !== undefined && found >= 1 && found <= 8 ? found : 1;
+    const tiff = start + 6;
+    const entry = tiffOrientation(bytes.subarray(tiff, Math.min(end, bytes.length)));
+    return entry && { ...entry, at: tiff + entry.at };
   }
-  return 1;
+  return undefined;
 }
 
 function isExif(bytes: Uint8Array, at: number): boolean {
@@ -26,7 +53,7 @@ function isExif(bytes: Uint8Array, at: number): boolean {
 }
 
 /** The orientation entry of a TIFF header's first directory. */
-function tiffOrientation(tiff: Uint8Array): number | undefined {
+function tiffOrientation(tiff: Uint8Array): OrientationEntry | undefined {
   if (tiff.length < 8) return undefined;
   const view = new DataView(tiff.buffer, tiff.byteOffset, tiff.length);
   const order = view.getUint16(0);
@@ -40,7 +67,8 @@ function tiffOrientation(tiff: Uint8Array): number | undefined {
     const entry = directory + 2 + 12 * i;
     if (entry + 12 > tiff.length) return undefined;
     // a SHORT, held in the entry itself
-    if (view.getUint16(entry, little) === ORIENTATION_TAG) return view.getUint16(entry + 8, little);
+    if (view.getUint16(entry, little) === ORIENTATION_TAG)
+      return { value: view.getUint16(entry + 8, little), at: entry + 8, little };
   }
   return undefined;
 }
