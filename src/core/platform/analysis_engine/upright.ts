@@ -1,48 +1,55 @@
-/** The quarter turns and mirroring that bring decoded pixels upright, as a VideoFrame reports them. */
-export interface Orientation {
-  /** Clockwise, degrees, first. */
-  rotation: 0 | 90 | 180 | 270;
-  /** Mirrored left to right, after the turn. */
+/** A canvas transform, as setTransform takes it: X = a x + c y + e, Y = b x + d y + f. */
+export type Transform = [a: number, b: number, c: number, d: number, e: number, f: number];
+
+/** The turn a VideoFrame is drawn with: clockwise first, then mirrored left to right. */
+export interface FrameTurn {
+  rotation: number;
   flip: boolean;
 }
 
-// Tiles small enough that the rows read and the rows written both stay in cache.
-const TILE = 64;
-
-/**
- * Writes the w x h plane `src` upright into `out` (h x w after a quarter turn). Each output pixel
- * (X, Y) reads src[base + X * dx + Y * dy].
- */
-export function turnPlane(
-  src: Uint8Array,
-  w: number,
-  h: number,
-  { rotation, flip }: Orientation,
-  out: Uint8Array,
-): void {
-  const [base, dx, dy] = STEPS[`${rotation}${flip ? 'f' : ''}`](w, h);
-  const quarter = rotation === 90 || rotation === 270;
-  const W = quarter ? h : w;
-  const H = quarter ? w : h;
-  for (let ty = 0; ty < H; ty += TILE)
-    for (let tx = 0; tx < W; tx += TILE) {
-      const yEnd = Math.min(H, ty + TILE);
-      const xEnd = Math.min(W, tx + TILE);
-      for (let Y = ty; Y < yEnd; Y++) {
-        const row = base + Y * dy;
-        let o = Y * W + tx;
-        for (let X = tx; X < xEnd; X++) out[o++] = src[row + X * dx];
-      }
-    }
+/** Whether an EXIF orientation swaps width and height. */
+export function turnsQuarter(orientation: number): boolean {
+  return orientation >= 5 && orientation <= 8;
 }
 
-const STEPS: Record<string, (w: number, h: number) => [number, number, number]> = {
-  '0': (w) => [0, 1, w],
-  '90': (w, h) => [(h - 1) * w, -w, 1],
-  '180': (w, h) => [(h - 1) * w + w - 1, -1, -w],
-  '270': (w) => [w - 1, w, -1],
-  '0f': (w) => [w - 1, -1, w],
-  '90f': (w) => [0, w, 1],
-  '180f': (w, h) => [(h - 1) * w, 1, -w],
-  '270f': (w, h) => [(h - 1) * w + w - 1, -w, -1],
-};
+/** The size of a width x height picture once its EXIF orientation is applied. */
+export function uprightSize(width: number, height: number, orientation: number): { width: number; height: number } {
+  return turnsQuarter(orientation) ? { width: height, height: width } : { width, height };
+}
+
+/** The transform that takes a width x height picture stored with this EXIF orientation upright. */
+export function uprightTransform(orientation: number, width: number, height: number): Transform {
+  const w = width;
+  const h = height;
+  switch (orientation) {
+    case 2:
+      return [-1, 0, 0, 1, w, 0];
+    case 3:
+      return [-1, 0, 0, -1, w, h];
+    case 4:
+      return [1, 0, 0, -1, 0, h];
+    case 5:
+      return [0, 1, 1, 0, 0, 0];
+    case 6:
+      return [0, 1, -1, 0, h, 0];
+    case 7:
+      return [0, -1, -1, 0, h, w];
+    case 8:
+      return [0, -1, 1, 0, 0, w];
+    default:
+      return [1, 0, 0, 1, 0, 0];
+  }
+}
+
+/** The inverse of a turn or mirror (its linear part orthogonal, so transposed). */
+export function invert([a, b, c, d, e, f]: Transform): Transform {
+  return [a, c, b, d, -(a * e + b * f), -(c * e + d * f)];
+}
+
+/** The EXIF orientation of a frame's turn. */
+export function frameOrientation({ rotation, flip }: FrameTurn): number {
+  const turn = ((rotation % 360) + 360) % 360;
+  const plain: Record<number, number> = { 0: 1, 90: 6, 180: 3, 270: 8 };
+  const mirrored: Record<number, number> = { 0: 2, 90: 5, 180: 4, 270: 7 };
+  return (flip ? mirrored : plain)[turn] ?? 1;
+}
