@@ -1,5 +1,6 @@
 import {
   analysePixels,
+  exifOrientation,
   imageSize,
   jpegScanProblem,
   replyFragments,
@@ -9,6 +10,7 @@ import {
 import type { AnalysedImage, AnalysisSettings, ImageRefusal } from './analysis_protocol';
 import { decodePicture, UndecodableError } from './decode_picture';
 import { drawPicture } from './draw_picture';
+import { uprightSize } from './upright';
 
 // the server's defaults: dark particles on a light background, specks under 25 pixels dropped
 const PIXEL_ANALYSIS = { minArea: 25, polarity: 'dark', maxParticles: 10_000 } as const;
@@ -51,13 +53,14 @@ export async function analyseOne(bytes: Uint8Array, settings: AnalysisSettings):
       throw err;
     }
     const t2 = performance.now();
-    const picture = await drawPicture(decoded, width, height, analysis.outlines);
+    // analysed as stored; only the picture is turned upright, as the server turns it
+    const orientation = exifOrientation(bytes);
+    const picture = await drawPicture(decoded, width, height, analysis.outlines, orientation);
     const t3 = performance.now();
     return {
       ok: true,
       image: {
-        width,
-        height,
+        ...uprightSize(width, height, orientation),
         fragments: replyFragments(analysis.particles, settings.micronsPerPixel),
         picture,
         decodedBy: decoded.path,

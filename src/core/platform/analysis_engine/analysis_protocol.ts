@@ -9,6 +9,7 @@ export type DecodePath = 'image-decoder' | 'canvas';
 export type ImageRefusal = 'empty' | 'unsupported' | 'corrupt' | 'too_many_pixels' | 'too_many_particles';
 
 export interface AnalysedImage {
+  /** Upright. */
   width: number;
   height: number;
   fragments: ReplyFragments;

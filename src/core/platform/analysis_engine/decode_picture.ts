@@ -1,16 +1,17 @@
-import { greyImage, imageSize, PREVIEW_SIDE } from '@nimbora/analysis-core';
+import { greyImage, imageSize, PREVIEW_SIDE, withoutOrientation } from '@nimbora/analysis-core';
 import { lumaOfRgba } from './rgba_luma';
 import type { DecodePath, DecoderChoice } from './analysis_protocol';
-import { turnPlane, type Orientation } from './turn_plane';
+import { frameOrientation, invert, uprightSize, uprightTransform } from './upright';
 
-/** A decoded picture, upright as the server analyses it: its grey, and what its preview is drawn from. */
+/** A decoded picture as stored, as the server analyses it: its grey, and what its preview is drawn from. */
 export interface DecodedPicture {
+  /** As stored, before any EXIF turn. */
   width: number;
   height: number;
   /** Luma, one byte a pixel, in the kernels' memory: valid until the next grey image is asked for. */
   grey: Uint8Array;
   path: DecodePath;
-  /** Draws the picture upright, reduced to the context's canvas. */
+  /** Draws the picture as stored, reduced to the context's canvas. */
   drawPreview(context: OffscreenCanvasRenderingContext2D): Promise<void>;
   close(): void;
 }
@@ -20,7 +21,7 @@ export class UndecodableError extends Error {}
 
 const YUV_FORMATS = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
 
-/** ImageDecoder whose frames report the EXIF turn: without it a portrait photo could not be set upright. */
+/** ImageDecoder whose frames report the EXIF turn: the canvas draws a frame turned by it, which the preview undoes. */
 export function imageDecoderAvailable(): boolean {
   return typeof ImageDecoder === 'function' && typeof VideoFrame === 'function' && 'rotation' in VideoFrame.prototype;
 }
@@ -106,25 +107,19 @@ async function yPlanePicture(frame: VideoFrame, reduced: Promise<VideoFrame> | u
   const planes = new Uint8Array(frame.allocationSize());
   const [y] = await frame.copyTo(planes);
   const plane = planes.subarray(y.offset, y.offset + w * h);
-  const reported = frame as VideoFrame & { rotation?: number; flip?: boolean };
-  const orientation = { rotation: reported.rotation ?? 0, flip: reported.flip ?? false } as Orientation;
-  // analysed upright, as the server does: sizes move by a hundredth of a pixel under a quarter turn
-  const quarter = orientation.rotation === 90 || orientation.rotation === 270;
-  const width = quarter ? h : w;
-  const height = quarter ? w : h;
-  const grey = greyImage(width, height);
-  if (orientation.rotation === 0 && !orientation.flip) grey.set(plane);
-  else turnPlane(plane, w, h, orientation, grey);
+  // analysed as stored, as the server does
+  const grey = greyImage(w, h);
+  grey.set(plane);
   let small: VideoFrame | undefined;
   return {
-    width,
-    height,
+    width: w,
+    height: h,
     grey,
     path: 'image-decoder',
     async drawPreview(context) {
-      // a reduced decode that failed leaves the whole frame to draw; either is drawn upright by the canvas
+      // a reduced decode that failed leaves the whole frame to draw
       small = await reduced?.catch(() => undefined);
-      context.drawImage(small ?? frame, 0, 0, context.canvas.width, context.canvas.height);
+      drawStored(context, small ?? frame);
     },
     close() {
       frame.close();
@@ -137,9 +132,11 @@ async function yPlanePicture(frame: VideoFrame, reduced: Promise<VideoFrame> | u
 async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png'): Promise<DecodedPicture> {
   let bitmap: ImageBitmap;
   try {
-    // upright, as the server analyses it; converted to sRGB; colour values as stored, alpha dropped later
-    bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: `image/${format}` }), {
-      imageOrientation: 'from-image',
+    // as stored, as the server analyses it: Chromium turns a JPEG by its EXIF orientation even when
+    // asked not to, so it decodes a copy without one; converted to sRGB; alpha dropped later
+    const stored = format === 'jpeg' ? withoutOrientation(bytes) : bytes;
+    bitmap = await createImageBitmap(new Blob([stored as BlobPart], { type: `image/${format}` }), {
+      imageOrientation: 'none',
       colorSpaceConversion: 'default',
       premultiplyAlpha: 'none',
     });
@@ -161,6 +158,18 @@ async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png'): Promise
     drawPreview: async (context) => context.drawImage(bitmap, 0, 0, context.canvas.width, context.canvas.height),
     close: () => bitmap.close(),
   };
+}
+
+/** Draws a frame as stored: the canvas turns it by its rotation and flip, so the context turns it back. */
+function drawStored(context: OffscreenCanvasRenderingContext2D, frame: VideoFrame): void {
+  const { width, height } = context.canvas;
+  const turned = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  const orientation = frameOrientation({ rotation: turned.rotation ?? 0, flip: turned.flip ?? false });
+  const shown = uprightSize(width, height, orientation);
+  context.save();
+  context.setTransform(...invert(uprightTransform(orientation, width, height)));
+  context.drawImage(frame, 0, 0, shown.width, shown.height);
+  context.restore();
 }
 
 function errorText(err: unknown): string {

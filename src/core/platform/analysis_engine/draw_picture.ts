@@ -1,19 +1,21 @@
 import { drawOutlines, outlineThickness, previewSize, type Outline } from '@nimbora/analysis-core';
 import type { DecodedPicture } from './decode_picture';
+import { uprightSize, uprightTransform } from './upright';
 
 /** JPEG quality of the server's detected-particle pictures. */
 export const PICTURE_QUALITY = 0.82;
 
 /**
  * The detected-particle picture the server draws: the picture reduced to PREVIEW_SIDE on its long
- * side, each particle's hull in its type's colour, as JPEG. `outlines` are in the pixels of the
- * width x height picture.
+ * side, each particle's hull in its type's colour, then turned upright by its EXIF `orientation`,
+ * as JPEG. `outlines` are in the pixels of the width x height picture as stored.
  */
 export async function drawPicture(
   picture: Pick<DecodedPicture, 'drawPreview'>,
   width: number,
   height: number,
   outlines: readonly Outline[],
+  orientation = 1,
 ): Promise<Blob> {
   const { width: w, height: h } = previewSize(width, height);
   const canvas = new OffscreenCanvas(w, h);
@@ -21,7 +23,20 @@ export async function drawPicture(
   context.imageSmoothingQuality = 'high';
   await picture.drawPreview(context);
   if (outlines.length > 0) context.drawImage(await outlineLayer(w, h, width, height, outlines), 0, 0);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: PICTURE_QUALITY });
+  return upright(canvas, orientation).convertToBlob({ type: 'image/jpeg', quality: PICTURE_QUALITY });
+}
+
+/** The preview turned upright; small by then, so this is cheap. */
+function upright(canvas: OffscreenCanvas, orientation: number): OffscreenCanvas {
+  if (orientation === 1) return canvas;
+  const { width, height } = uprightSize(canvas.width, canvas.height, orientation);
+  const turned = new OffscreenCanvas(width, height);
+  const context = turned.getContext('2d')!;
+  // whole pixels moved, none resampled
+  context.imageSmoothingEnabled = false;
+  context.setTransform(...uprightTransform(orientation, canvas.width, canvas.height));
+  context.drawImage(canvas, 0, 0);
+  return turned;
 }
 
 /**
