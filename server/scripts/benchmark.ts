@@ -12,7 +12,7 @@ import { loadConfig } from '../src/config.js';
 import { decodeImage } from '../src/image/decode.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { startReference } from './opencv_bench.js';
-import { encodeSample, makeSample } from './synthetic_sample.js';
+import { benchmarkSample, encodeSample } from './synthetic_sample.js';
 
 // analyseImage runs here in the main thread too, as in a worker
 initCore();
@@ -36,12 +36,7 @@ const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 console.log('generating a 4000 x 3000 sample...');
-const sample = makeSample({
-  width: 4000,
-  height: 3000,
-  seed: 42,
-  counts: { pollen: 30, fibre: 20, soot: 30, dander: 20, blob: 20, speck: 40 },
-});
+const sample = benchmarkSample();
 const jpeg = await encodeSample(sample);
 // The same pixels stored a quarter turn back with the tag that turns them upright, as a phone held
 // upright writes them, and stored upright: both with EXIF and the sRGB profile sharp writes with it,

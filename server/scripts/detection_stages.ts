@@ -9,17 +9,12 @@ import { measureComponents } from '../../analysis-core/src/detection/measure.js'
 import { backgroundMode, otsuThreshold } from '../../analysis-core/src/detection/otsu.js';
 import { initCore } from '../src/analysis/core_wasm.js';
 import { decodeImage } from '../src/image/decode.js';
-import { encodeSample, makeSample } from './synthetic_sample.js';
+import { benchmarkSample, encodeSample } from './synthetic_sample.js';
 
 initCore();
 
 const RUNS = Number(process.env.STAGE_RUNS ?? 15);
-const sample = makeSample({
-  width: 4000,
-  height: 3000,
-  seed: 42,
-  counts: { pollen: 30, fibre: 20, soot: 30, dander: 20, blob: 20, speck: 40 },
-});
+const sample = benchmarkSample();
 const jpeg = await encodeSample(sample);
 const { width, height } = sample;
 const times: Record<string, number[]> = { flatten: [], label: [], measure: [], 'label + measure': [], detect: [] };

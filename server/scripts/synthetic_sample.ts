@@ -308,3 +308,13 @@ export function shuffle<T>(a: T[], rand: () => number): void {
     [a[i], a[j]] = [a[j], a[i]];
   }
 }
+
+/** The 12-megapixel photo the speed scripts measure, the same in each so that their figures compare. */
+export function benchmarkSample(): Sample {
+  return makeSample({
+    width: 4000,
+    height: 3000,
+    seed: 42,
+    counts: { pollen: 30, fibre: 20, soot: 30, dander: 20, blob: 20, speck: 40 },
+  });
+}
