@@ -1,9 +1,7 @@
 import type { AnalysisSettings } from '../../../analysis_settings';
 import { deviceAnalysisEngine } from '../analysis_engine/device_analysis_engine';
-import { systemConsole } from '../console_output';
-import { installedPlatform } from '../platform';
 import type { HttpClient } from '../ports';
-import { devicePictureStore, fileSystem, httpClient } from '../services';
+import { devicePictureStore, fileSystem, httpClient, log } from '../services';
 import { analysisHttpClient } from './analysis_routing';
 import type { AnsweringEngine } from './answering_engine';
 import { inProcessHttpClient } from './in_process_http_client';
@@ -24,7 +22,7 @@ export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: Ans
         pictures: devicePictureStore(),
         original: (name) => keptOriginal(fileSystem(), name),
         maxPixels: MAX_PIXELS,
-        log: (line) => (installedPlatform()?.console ?? systemConsole).log(line),
+        log,
       }),
   });
 }
