@@ -7,6 +7,15 @@ export { NotInitialisedError, type WasmModule, type WasmSource } from './wasm.js
 export { sniffFormat, DecodeError, luma, type DecodedImage, type ImageFormat } from './image/decode.js';
 export { exifOrientation, withoutOrientation } from './image/exif_orientation.js';
 export { imageSize } from './image/image_size.js';
+export {
+  frameOrientation,
+  invert,
+  turnsQuarter,
+  uprightSize,
+  uprightTransform,
+  type FrameTurn,
+  type Transform,
+} from './image/upright.js';
 export { jpegScanProblem } from './image/jpeg_scan.js';
 export { greyImage, isGreyImage } from './kernels/kernels.js';
 

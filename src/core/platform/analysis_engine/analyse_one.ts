@@ -10,7 +10,7 @@ import {
 import type { AnalysedImage, AnalysisSettings, ImageRefusal } from './analysis_protocol';
 import { decodePicture, UndecodableError } from './decode_picture';
 import { drawPicture } from './draw_picture';
-import { uprightSize } from './upright';
+import { uprightSize } from '@nimbora/analysis-core';
 
 // the server's defaults: dark particles on a light background, specks under 25 pixels dropped
 const PIXEL_ANALYSIS = { minArea: 25, polarity: 'dark', maxParticles: 10_000 } as const;

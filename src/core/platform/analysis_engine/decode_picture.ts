@@ -1,7 +1,7 @@
 import { greyImage, imageSize, PREVIEW_SIDE, withoutOrientation } from '@nimbora/analysis-core';
 import { lumaOfRgba } from './rgba_luma';
 import type { DecodePath, DecoderChoice } from './analysis_protocol';
-import { frameOrientation, invert, uprightSize, uprightTransform } from './upright';
+import { frameOrientation, invert, uprightSize, uprightTransform } from '@nimbora/analysis-core';
 
 /** A decoded picture as stored, as the server analyses it: its grey, and what its preview is drawn from. */
 export interface DecodedPicture {

@@ -1,6 +1,6 @@
 import { drawOutlines, outlineThickness, previewSize, type Outline } from '@nimbora/analysis-core';
 import type { DecodedPicture } from './decode_picture';
-import { uprightSize, uprightTransform } from './upright';
+import { uprightSize, uprightTransform } from '@nimbora/analysis-core';
 
 /** JPEG quality of the server's detected-particle pictures. */
 export const PICTURE_QUALITY = 0.82;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameOrientation, invert, uprightSize, uprightTransform, type FrameTurn, type Transform } from './upright';
+import { frameOrientation, invert, uprightSize, uprightTransform, type FrameTurn, type Transform } from './upright.js';
 
 // A 3 x 2 plane, its pixels numbered in reading order:
 //   1 2 3
