@@ -1,5 +1,6 @@
-// The result screen alone in a page, for scripts/bench_result_screen.ts: window.bench() opens it with
-// many particles and times the first render and the chart tab switches.
+// The result screen alone in a page, for scripts/bench_result_screen.ts and scripts/result_screen_pictures.ts:
+// window.bench() opens it with many particles and times the first render and the chart tab switches;
+// window.show() opens it once with a crowded sample, to be photographed.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -34,11 +35,10 @@ async function until(test: () => boolean): Promise<void> {
 
 const caption = () => document.querySelector('[data-page="ImageProcessingResultPage"] table caption')?.textContent;
 
-async function bench(count: number, runs: number) {
+async function openApp(): Promise<PageStack> {
   setupIonicReact({ mode: 'md' });
   installPlatform(nodePlatform());
   if (!sl.isRegistered(ImageProcessignRepository)) await init(sl);
-  const particles = particlesOf(count);
   const stack = new PageStack([page('home', <p>home</p>)]);
   createRoot(document.getElementById('root')!).render(
     <IonApp style={themeStyle()}>
@@ -46,6 +46,33 @@ async function bench(count: number, runs: number) {
     </IonApp>,
   );
   await frame();
+  return stack;
+}
+
+// a square particle of the given size value (mean side × 0.0585)
+const sized = (type: string, size: number) => new Particle(type, size / 0.0585, size / 0.0585);
+const many = (count: number, make: () => Particle) => Array.from({ length: count }, make);
+
+async function show(airIndex: number, position: string) {
+  const stack = await openApp();
+  const crowded = [
+    ...many(1234, () => sized('pollens', 30)),
+    ...many(87, () => new Particle('fiber,hair or wood', 40, 10)),
+    ...many(12, () => sized('soot', 120)),
+    ...many(3, () => sized('dender', 250)),
+  ];
+  void stack.push(
+    page(
+      'ImageProcessingResultPage',
+      <ImageProcessingResultPage particleList={crowded} position={position} airIndex={airIndex} />,
+    ),
+  );
+  await until(() => caption() === 'Particles by size');
+}
+
+async function bench(count: number, runs: number) {
+  const stack = await openApp();
+  const particles = particlesOf(count);
   const results: { render: number; painted: number; toType: number; toSize: number }[] = [];
   for (let run = 0; run < runs; run++) {
     const started = performance.now();
@@ -85,4 +112,4 @@ async function bench(count: number, runs: number) {
   return results;
 }
 
-(window as unknown as { bench: typeof bench }).bench = bench;
+Object.assign(window, { bench, show });

@@ -268,39 +268,3 @@ describe('ImageProcessingResultPage', () => {
     await expectNoSeriousA11yViolations();
   });
 });
-
-// Pictures at a phone's size, to be looked at; kept under test-results/, out of git.
-describe('ImageProcessingResultPage at 412 × 915', () => {
-  const many = (count: number, make: () => Particle) => Array.from({ length: count }, make);
-  const crowded = [
-    ...many(1234, () => sized('pollens', 30)),
-    ...many(87, () => new Particle('fiber,hair or wood', 40, 10)),
-    ...many(12, () => sized('soot', 120)),
-    ...many(3, () => sized('dender', 250)),
-  ];
-
-  it.each([
-    ['good', 30, 'Good'],
-    ['sensitive_groups', 128, 'Unhealthy for Sensitive Groups'],
-    ['hazardous', 380, 'Hazardous'],
-  ])('%s', async (file, airIndex, name) => {
-    await browserPage.viewport(412, 915);
-    const { screen } = await openResult({ airIndex, particleList: crowded, position: 'Aix-en-Provence' });
-    await expect.element(screen.getByText(name, { exact: true })).toBeVisible();
-    await expect
-      .element(screen.getByTestId('gauge-value'))
-      .toHaveTextContent(String(airIndex), { timeout: 3000 } as never);
-    await settled();
-    const shots = '../../../../test-results/result_screen';
-    await browserPage.screenshot({ path: `${shots}/${file}_top.png` });
-    await resultPage()?.querySelector('ion-content')?.scrollToBottom(0);
-    await settled();
-    await browserPage.screenshot({ path: `${shots}/${file}_bottom_size.png` });
-    await chooseTab('Type');
-    await expect.poll(typeRows).not.toEqual([]);
-    // the tap's ripple lives in the segment's shadow tree, out of reach of getAnimations
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    await settled();
-    await browserPage.screenshot({ path: `${shots}/${file}_bottom_type.png` });
-  });
-});
