@@ -1,4 +1,5 @@
 import { flatteningKernel, type FlatteningKernel } from '../kernels/kernels.js';
+import { sampledHistogram } from './otsu.js';
 import { fitQuadraticSurface } from './surface_fit.js';
 
 /** Level the flattened background is brought to; particles fall below it. */
@@ -33,7 +34,9 @@ const SMOOTHING_RADIUS = 2;
  * there gives more contrast and clips nothing. Either way the particles end
  * up dark on a background of 200.
  *
- * Writes to `out` (which may be `grey` itself) and returns its histogram.
+ * Writes to `out` (which may be `grey` itself) and returns its histogram, of
+ * evenly spaced rows on a large picture (counting every pixel cost more than
+ * the scaling itself).
  */
 export function flattenLighting(
   grey: Uint8Array,
@@ -76,7 +79,7 @@ export function flattenLighting(
   // 16.16 fixed-point gain of each pixel of the current row, and its change
   // from one row to the next: lighting is interpolated linearly between the
   // rows of block centres, so within a band the gain moves by fixed steps
-  const { gain, step, hist4 } = kernel;
+  const { gain, step } = kernel;
   const upper = new Int32Array(width);
   const lower = new Int32Array(width);
   const firstCentre = centre(0, block, height);
@@ -101,11 +104,8 @@ export function flattenLighting(
     y = end;
   }
   kernel.finish();
-  const hist = new Uint32Array(256);
-  for (let v = 0; v < 256; v++) hist[v] = hist4[4 * v] + hist4[4 * v + 1] + hist4[4 * v + 2] + hist4[4 * v + 3];
-  if (!scaleLight) return hist;
-  for (let i = 0; i < width * height; i++) out[i] = 255 - out[i];
-  return hist.reverse();
+  if (scaleLight) for (let i = 0; i < width * height; i++) out[i] = 255 - out[i];
+  return sampledHistogram(out, width, height);
 }
 
 function gridRowGain(

@@ -26,20 +26,14 @@ function referenceGain(
   gain: Int32Array,
   step: Int32Array,
   mask: number,
-  hist: Uint32Array,
 ): void {
   for (let y = 0; y < rows; y++) {
     for (let x = 0; x < width; x++) {
       const v = Math.min(255, ((img[y * width + x] ^ mask) * gain[x] + 32768) >>> 16);
       img[y * width + x] = v;
-      hist[v]++;
       gain[x] = gain[x] + step[x];
     }
   }
-}
-
-function summed(hist4: Uint32Array): Uint32Array {
-  return new Uint32Array(256).map((_, v) => hist4[4 * v] + hist4[4 * v + 1] + hist4[4 * v + 2] + hist4[4 * v + 3]);
 }
 
 describe('kernels.wasm', () => {
@@ -94,8 +88,7 @@ describe('flatteningKernel', () => {
 
     const expected = grey.slice();
     const expectedGain = gains.slice();
-    const expectedHist = new Uint32Array(256);
-    referenceGain(expected, width, rows, expectedGain, steps, mask, expectedHist);
+    referenceGain(expected, width, rows, expectedGain, steps, mask);
 
     const out = new Uint8Array(width * rows);
     const kernel = flatteningKernel(grey, out, width, rows);
@@ -105,11 +98,9 @@ describe('flatteningKernel', () => {
     kernel.apply(0, 1, mask);
     kernel.apply(1, rows - 1, mask);
     const gainAfter = kernel.gain.slice();
-    const hist = summed(kernel.hist4);
     kernel.finish();
     expect(out).toEqual(expected);
     expect(gainAfter).toEqual(expectedGain);
-    expect(hist).toEqual(expectedHist);
   });
 
   it.each([

@@ -11,7 +11,6 @@ interface KernelExports {
     gain: number,
     step: number,
     mask: number,
-    hist: number,
   ): void;
   columnSums(src: number, width: number, rows: number, dst: number): void;
   skipBackground(i: number, end: number, threshold: number): number;
@@ -41,8 +40,7 @@ const LUMA_CHUNK = 16384;
 // Layout of the kernels' memory: fixed areas first (within the two pages the
 // module starts with), then per picture the rows of gains, steps and column
 // sums, and the grey image.
-const HIST = 0;
-const RGB_STAGE = HIST + 4 * 4 * 256;
+const RGB_STAGE = 0;
 const GREY_STAGE = RGB_STAGE + 3 * LUMA_CHUNK;
 const ROWS = GREY_STAGE + LUMA_CHUNK;
 
@@ -87,16 +85,14 @@ export function lumaKernel(rgb: Uint8Array, pixels: number, out: Uint8Array): vo
   }
 }
 
-/** Flattening in the kernels' memory: the image, its column sums, the gain and step of each column, the histogram. */
+/** Flattening in the kernels' memory: the image, its column sums, the gain and step of each column. */
 export interface FlatteningKernel {
   image: Uint8Array;
   /** Sum of each column of `image` over `rows` rows from row `y` on; valid until the next call. */
   columnSums(y: number, rows: number): Uint32Array;
   gain: Int32Array;
   step: Int32Array;
-  /** Four interleaved histograms (value * 4 + lane), cleared. */
-  hist4: Uint32Array;
-  /** Scales `rows` rows of `image` from row `y` on in place and counts them; the gains move on by their steps. */
+  /** Scales `rows` rows of `image` from row `y` on in place; the gains move on by their steps. */
   apply(y: number, rows: number, mask: number): void;
   /** Leaves the result in `out`. */
   finish(): void;
@@ -118,8 +114,6 @@ export function flatteningKernel(grey: Uint8Array, out: Uint8Array, width: numbe
   const k = kernels();
   const buffer = k.memory.buffer;
   const stride = 4 * align16(width);
-  const hist4 = new Uint32Array(buffer, HIST, 4 * 256);
-  hist4.fill(0);
   const cols = new Uint32Array(buffer, ROWS + 2 * stride, width);
   return {
     image,
@@ -129,10 +123,9 @@ export function flatteningKernel(grey: Uint8Array, out: Uint8Array, width: numbe
     },
     gain: new Int32Array(buffer, ROWS, width),
     step: new Int32Array(buffer, ROWS + stride, width),
-    hist4,
     apply(y, rows, mask) {
       const at = imageAt + y * width;
-      k.applyGain(at, at, width, rows, ROWS, ROWS + stride, mask, HIST);
+      k.applyGain(at, at, width, rows, ROWS, ROWS + stride, mask);
     },
     finish() {
       if (direct) return;
