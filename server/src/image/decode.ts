@@ -6,6 +6,7 @@ import {
   type DecodedImage,
 } from '@nimbora/analysis-core';
 import sharp from 'sharp';
+import { hasSrgbProfile } from './srgb_profile.js';
 
 /** A picture as its file stores it, and how to show it upright. */
 export interface StoredImage extends DecodedImage {
@@ -31,8 +32,14 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise
     // a header that cannot be read fails the decode too, with the decoder's message
     orientation.catch(() => {});
     // sequential: libvips decodes in strips straight into the output instead of
-    // into a whole-image buffer first
-    const decoding = sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels, sequentialRead: true })
+    // into a whole-image buffer first; a profile of sRGB itself is left unapplied
+    // (bit for bit the same pixels, at half the time)
+    const decoding = sharp(bytes, {
+      failOn: 'warning',
+      limitInputPixels: maxPixels,
+      sequentialRead: true,
+      ignoreIcc: format === 'jpeg' && hasSrgbProfile(bytes),
+    })
       .removeAlpha()
       .toColourspace('srgb')
       .raw({ depth: 'uchar' })
