@@ -14,9 +14,26 @@ function ionicTreeShaking(): Plugin {
   return {
     name: 'ionic-tree-shaking',
     enforce: 'post',
-    transform(_code, id) {
-      if (pure.test(id)) return { code: null as unknown as string, moduleSideEffects: false };
-      return null;
+    transform(code, id) {
+      if (!pure.test(id)) return null;
+      // @ionic/react is one module that wraps every component: its top-level wrapper calls are marked pure
+      // too, so that wrappers the app never uses (and the components they define) are left out
+      if (id.includes('/@ionic/react/dist/index.js'))
+        return {
+          code:
+            // on the first line, so that every line stays where it was (and the module needs no map of its own)
+            "import { Component as React$Component, PureComponent as React$PureComponent } from 'react';" +
+            code
+              .replace(
+                /^((?:export )?const [\w$]+ = )(createReactComponent|createForwardRef|createRoutingComponent|React\.memo|React\.createContext)\(/gm,
+                '$1/*@__PURE__*/ $2(',
+              )
+              // a class whose base is read off an object counts as having effects; one named by an import does not
+              .replace(/ extends React\.(Pure)?Component \{/g, ' extends React$$$1Component {'),
+          map: null,
+          moduleSideEffects: false,
+        };
+      return { code: null as unknown as string, moduleSideEffects: false };
     },
   };
 }
