@@ -51,3 +51,4 @@ export {
   type Preview,
 } from './analysis/annotate.js';
 export { replyFragments, replyJson, type ReplyFragments } from './results/reply_text.js';
+export { imageRefusal, DEFAULT_MAX_PIXELS, NO_FILE, type ImageRefusal, type Refusal } from './results/refusals.js';

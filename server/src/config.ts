@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import type { Polarity } from '@nimbora/analysis-core';
+import { DEFAULT_MAX_PIXELS, type Polarity } from '@nimbora/analysis-core';
 import { loadStoreConfig, type StoreConfig } from './results/store_config.js';
 
 export interface ServerConfig {
@@ -66,7 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxFiles: int('ANALYSIS_MAX_FILES', 20, 1),
     maxFileBytes: int('ANALYSIS_MAX_FILE_MB', 25, 1) * MIB,
     maxRequestBytes: int('ANALYSIS_MAX_REQUEST_MB', 100, 1) * MIB,
-    maxPixels: int('ANALYSIS_MAX_MEGAPIXELS', 50, 1, 1000) * 1_000_000,
+    maxPixels: int('ANALYSIS_MAX_MEGAPIXELS', DEFAULT_MAX_PIXELS / 1_000_000, 1, 1000) * 1_000_000,
     minArea: int('ANALYSIS_MIN_AREA', 25, 1),
     polarity,
     corsOrigins:

@@ -3,15 +3,7 @@ import { instantiate, NotInitialisedError, type WasmMemory, type WasmSource } fr
 interface KernelExports {
   memory: WasmMemory;
   luma(src: number, dst: number, n: number): void;
-  applyGain(
-    src: number,
-    dst: number,
-    width: number,
-    rows: number,
-    gain: number,
-    step: number,
-    mask: number,
-  ): void;
+  applyGain(src: number, dst: number, width: number, rows: number, gain: number, step: number, mask: number): void;
   columnSums(src: number, width: number, rows: number, dst: number): void;
   skipBackground(i: number, end: number, threshold: number): number;
 }

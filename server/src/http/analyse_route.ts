@@ -1,11 +1,11 @@
-import { airIndex, replyJson } from '@nimbora/analysis-core';
+import { airIndex, imageRefusal, replyJson } from '@nimbora/analysis-core';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { composeBatch } from '../results/compose_batch.js';
 import { StoreUnavailableError } from '../results/result_store.js';
 import type { StoreWatch } from '../results/store_watch.js';
-import type { AnalysisFailureReason, ImageSummary } from '../workers/analysis_protocol.js';
+import type { ImageSummary } from '../workers/analysis_protocol.js';
 import { AnalysisError, CancelledError, UnavailableError, type AnalysisPool } from '../workers/analysis_pool.js';
 import { ApiError, storeUnavailable } from './api_error.js';
 import { receiveImages } from './receive_images.js';
@@ -107,26 +107,12 @@ function unavailable(err: UnavailableError): ApiError {
   return new ApiError(503, err.reason, `${err.message}; try again later`, err.retryAfterSeconds);
 }
 
-/** The answer to each reason an image could not be analysed: status, code and words; none for 'internal'. */
-const IMAGE_ERRORS: Record<
-  Exclude<AnalysisFailureReason, 'internal'>,
-  [number, string, (n: number, message: string) => string]
-> = {
-  corrupt: [422, 'corrupt_image', (n, message) => `file ${n}: ${message}`],
-  too_many_particles: [
-    422,
-    'too_many_particles',
-    (n, message) => `file ${n}: ${message}, which is not an air sample picture`,
-  ],
-  too_many_pixels: [413, 'image_too_large', (n, message) => `file ${n}: ${message}`],
-  unsupported: [415, 'not_an_image', (n) => `file ${n} is not a JPEG or PNG image`],
-  timeout: [500, 'analysis_timeout', (n, message) => `file ${n}: ${message}`],
-};
-
 function imageError(err: unknown, n: number): Error {
   if (err instanceof UnavailableError) return unavailable(err);
   if (!(err instanceof AnalysisError)) return err as Error;
   if (err.reason === 'internal') return new Error(`file ${n}: ${err.message}`);
-  const [status, code, words] = IMAGE_ERRORS[err.reason];
-  return new ApiError(status, code, words(n, err.message));
+  // the phone has no time limit of its own: this one answer is the server's alone
+  if (err.reason === 'timeout') return new ApiError(500, 'analysis_timeout', `file ${n}: ${err.message}`);
+  const { status, error, message } = imageRefusal(err.reason, err.message, n);
+  return new ApiError(status, error, message);
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { sniffFormat } from '@nimbora/analysis-core';
+import { imageRefusal, NO_FILE, sniffFormat, type Refusal } from '@nimbora/analysis-core';
 import { ApiError } from './api_error.js';
 
 export interface UploadLimits {
@@ -44,13 +44,16 @@ export async function receiveImages(
     }
     const bytes = await readAll(part.file, limits, total, n);
     total += bytes.length;
-    if (bytes.length === 0) throw new ApiError(400, 'empty_file', `file ${n} is empty`);
-    if (!sniffFormat(bytes)) throw new ApiError(415, 'not_an_image', `file ${n} is not a JPEG or PNG image`);
+    if (bytes.length === 0) throw refused(imageRefusal('empty', '', n));
+    if (!sniffFormat(bytes)) throw refused(imageRefusal('unsupported', '', n));
     onImage(bytes, index++);
   }
-  if (index === 0)
-    throw new ApiError(400, 'no_file', 'the request holds no image: send each one in a file part named "file"');
+  if (index === 0) throw refused(NO_FILE);
   return index;
+}
+
+function refused({ status, error, message }: Refusal): ApiError {
+  return new ApiError(status, error, message);
 }
 
 // Collects one part into a buffer of its own (it is later handed to a worker thread whole).

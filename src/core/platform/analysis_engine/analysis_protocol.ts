@@ -1,12 +1,11 @@
 // Messages between the engine on the page and its worker.
-import type { ReplyFragments } from '@nimbora/analysis-core';
+import type { ImageRefusal, ReplyFragments } from '@nimbora/analysis-core';
+
+export type { ImageRefusal };
 
 /** 'auto': ImageDecoder where the WebView has it, else createImageBitmap and a canvas. */
 export type DecoderChoice = 'auto' | 'image-decoder' | 'canvas';
 export type DecodePath = 'image-decoder' | 'canvas';
-
-/** Why the server would refuse one image, as its analysis pool names it. */
-export type ImageRefusal = 'empty' | 'unsupported' | 'corrupt' | 'too_many_pixels' | 'too_many_particles';
 
 export interface AnalysedImage {
   /** Upright. */

@@ -1,3 +1,4 @@
+import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
 import type { AnalysisSettings } from '../../../analysis_settings';
 import { deviceAnalysisEngine } from '../analysis_engine/device_analysis_engine';
 import type { HttpClient } from '../ports';
@@ -8,7 +9,7 @@ import { inProcessHttpClient } from './in_process_http_client';
 import { keptOriginal } from './kept_originals';
 
 /** The server's default pixel cap. */
-export const MAX_PIXELS = 50_000_000;
+export const MAX_PIXELS = DEFAULT_MAX_PIXELS;
 
 /** The HTTP client of the app's analyses, routed as the build's settings say. */
 export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: AnsweringEngine): HttpClient {
