@@ -19,7 +19,18 @@ const history = [
     120,
     'success',
   ),
-  new Sample(1, new Date('2026-12-18T10:00:00Z'), 'Kyiv, Ukraine', ['/a.jpg', '/b.jpg'], [], [], null, 'failed'),
+  new Sample(
+    1,
+    new Date('2026-12-18T10:00:00Z'),
+    'Kyiv, Ukraine',
+    ['/a.jpg', '/b.jpg'],
+    [],
+    [],
+    null,
+    'failed',
+    { kind: 'refused', status: 413, errorCode: 'too_many_files' },
+    'server',
+  ),
 ];
 
 describe('exporting the history', () => {
@@ -47,6 +58,9 @@ describe('exporting the history', () => {
       'type dender': '0',
     });
     expect(second.slice(0, 7)).toEqual(['1', '2026-12-18T10:00:00.000Z', 'Kyiv, Ukraine', 'failed', '', '', '0']);
+    // why it failed, in the history's words, and where: the last columns, so that older readers keep theirs
+    expect(second.slice(-2)).toEqual(['413: At most 20 pictures per sample', 'server']);
+    expect(first.slice(-2)).toEqual(['', '']);
   });
 
   it('writes one CSV row per particle', () => {
@@ -70,6 +84,14 @@ describe('exporting the history', () => {
       typeCounts: [0, 1, 0, 1, 2],
     });
     expect(json.samples[0].particles).toEqual(history[0].particles);
-    expect(json.samples[1]).toMatchObject({ outcome: 'failed', airCategory: null, particles: [] });
+    expect(json.samples[1]).toMatchObject({
+      outcome: 'failed',
+      airCategory: null,
+      particles: [],
+      failure: { kind: 'refused', status: 413, errorCode: 'too_many_files' },
+      failureReason: '413: At most 20 pictures per sample',
+      analysedOn: 'server',
+    });
+    expect(json.samples[0]).toMatchObject({ failure: null, failureReason: null, analysedOn: null });
   });
 });

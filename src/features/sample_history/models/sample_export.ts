@@ -3,6 +3,7 @@ import type { Sample } from '../../../sample_history_repository';
 import { airCategoryName } from '../../../air_sample/air_quality';
 import { classifyParticles, sizeClassOf } from '../../../air_sample/particle_classification';
 import { particleSizeLabels, particleTypeLabels } from '../../../air_sample/particle_labels';
+import { failureText } from './failure_text';
 
 const iso = (date: Date) => date.toISOString();
 
@@ -23,7 +24,11 @@ export const sampleCsvHeader = [
   ...particleTypeLabels.map((label) => `type ${label}`),
   'images',
   'result_images',
+  'failure',
+  'analysed_on',
 ];
+
+const failureOf = (sample: Sample) => (sample.failure ? failureText(sample.failure) : null);
 
 /** One row per sample with its size and type counts. */
 export function samplesCsv(samples: readonly Sample[]): string {
@@ -41,6 +46,8 @@ export function samplesCsv(samples: readonly Sample[]): string {
       ...typeCounts,
       sample.imagePaths.join(' '),
       sample.imageUrls.join(' '),
+      failureOf(sample),
+      sample.analysedOn,
     ];
   });
   return toCsv(sampleCsvHeader, rows);
@@ -92,6 +99,10 @@ export function samplesJson(samples: readonly Sample[], exportedAt: Date = new D
           sizeCounts,
           typeCounts,
           particles: sample.particles,
+          // as stored, and in the history's words
+          failure: sample.failure,
+          failureReason: failureOf(sample),
+          analysedOn: sample.analysedOn,
         };
       }),
     },
