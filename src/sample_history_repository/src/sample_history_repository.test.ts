@@ -110,7 +110,7 @@ describe('where each sample was analysed, and its files', () => {
 
     await history.restarted(old);
     await history.succeeded(old, { particles, imageUrls: urls, airIndex: 120, analysedOn: 'server' }, null);
-    expect((await history.sample(old))!.analysedOn).toBe('server');
+    expect((await history.samples()).find((s) => s.id === old)!.analysedOn).toBe('server');
   });
 
   it('hands the files of every deleted sample to be removed, after its record; a failure there is only logged', async () => {

@@ -98,11 +98,6 @@ export class SampleHistoryRepository {
     return (await this.store.list()).map(Sample.fromRecord);
   }
 
-  async sample(id: number): Promise<Sample | undefined> {
-    const record: SampleRecord | undefined = await this.store.get(id);
-    return record && Sample.fromRecord(record);
-  }
-
   async delete(id: number): Promise<void> {
     const record = await this.store.get(id);
     await this.store.delete(id);
