@@ -52,6 +52,15 @@ function canvasCamera() {
   loop();
   const streams: MediaStream[] = [];
   let refusal: DOMException | null = null;
+  // while set, the camera's frame grabs wait for it: a capture then lasts as long as the test needs
+  let held: Promise<void> | null = null;
+  const Grabber = (globalThis as unknown as { ImageCapture: NonNullable<Browser['ImageCapture']> }).ImageCapture;
+  class HeldImageCapture extends Grabber {
+    override async grabFrame(): Promise<ImageBitmap> {
+      await held;
+      return super.grabFrame();
+    }
+  }
   const browser: Browser = {
     mediaDevices: {
       enumerateDevices: async () => [],
@@ -63,7 +72,7 @@ function canvasCamera() {
         return stream;
       },
     },
-    ImageCapture: (globalThis as unknown as { ImageCapture: Browser['ImageCapture'] }).ImageCapture,
+    ImageCapture: HeldImageCapture,
     createCanvas: (width, height) => new OffscreenCanvas(width, height),
     createVideo: () => document.createElement('video'),
   };
@@ -71,6 +80,15 @@ function canvasCamera() {
     service: webCameraService(browser),
     streams,
     refuse: (error: DOMException) => (refusal = error),
+    /** Holds every capture until the returned function is called. */
+    holdCaptures: () => {
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    },
     /** Paints the scene; resolves once the live stream's frames show it (a loaded machine lags a few frames). */
     paint: async (outer: Rgb, middle: Rgb = outer) => {
       colours = [outer, middle];
@@ -247,13 +265,16 @@ describe('camera capture screen', () => {
 
   it('a capture while the previous one runs is refused by the camera and logged', async () => {
     const { screen } = await openCamera();
+    // the first capture lasts until the second press has been answered, however the machine schedules them
+    const release = camera.holdCaptures();
     const button = screen.getByRole('button', { name: 'Take picture' }).element() as HTMLElement;
     button.click();
     button.click();
-    await expect.element(screen.getByRole('button', { name: 'process' })).toBeVisible();
     await expect
       .poll(() => lines)
       .toEqual(['Error: captureAlreadyActive\nError Message: Picture is currently already being captured']);
+    release();
+    await expect.element(screen.getByRole('button', { name: 'process' })).toBeVisible();
   });
 
   it.each([
