@@ -52,6 +52,8 @@ export function tilePng(z: number, x: number, y: number): Buffer {
 
 export interface TileRequest {
   readonly path: string;
+  /** After the '?', '' for none: tests tell their own pages' requests apart by it. */
+  readonly query: string;
   readonly userAgent: string | undefined;
 }
 
@@ -72,14 +74,14 @@ export async function startTileServer(port = 0): Promise<TileServer> {
   const server = createServer((request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
     // the query only tells apart the pages of a test run, which would otherwise share loaded tiles
-    const [path] = (request.url ?? '').split('?');
+    const [path, query = ''] = (request.url ?? '').split('?');
     if (path === '/requests') {
       response.setHeader('Content-Type', 'application/json');
       response.end(JSON.stringify(requests.splice(0)));
       return;
     }
     const match = /^\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(path);
-    requests.push({ path, userAgent: request.headers['user-agent'] });
+    requests.push({ path, query, userAgent: request.headers['user-agent'] });
     if (!match) {
       response.statusCode = 404;
       response.end();

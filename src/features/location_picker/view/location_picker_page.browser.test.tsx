@@ -25,18 +25,22 @@ const tiles = {
   attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 };
 
+// the page shown now: its tiles carry its name, since the tile server also sees every other page's
+let shownPage = '';
+
+/** The tile requests of the page shown now since the last call; other pages' (still loading, or of other tests) aside. */
 async function tileRequests(): Promise<TileRequest[]> {
-  return (await fetch(`${tileOrigin}/requests`)).json();
+  const requests: TileRequest[] = await (await fetch(`${tileOrigin}/requests`)).json();
+  return requests.filter((request) => request.query === `page=${shownPage}`);
 }
 
 let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
-let pagesShown = 0;
 
 async function showPicker(location: FakeLocationService) {
-  await tileRequests();
   // tile URLs of its own for each page: the document reuses an image it loaded before, with no request to see
-  const pageTiles = { ...tiles, urlTemplate: `${urlTemplate}?page=${++pagesShown}` };
+  shownPage = crypto.randomUUID();
+  const pageTiles = { ...tiles, urlTemplate: `${urlTemplate}?page=${shownPage}` };
   const platform = { ...nodePlatform(), location };
   installPlatform(platform);
   Blocs.observer = new AppBlocObserver(platform.console);
