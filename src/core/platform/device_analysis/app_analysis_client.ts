@@ -8,9 +8,6 @@ import type { AnsweringEngine } from './answering_engine';
 import { inProcessHttpClient } from './in_process_http_client';
 import { keptOriginal } from './kept_originals';
 
-/** The server's default pixel cap. */
-export const MAX_PIXELS = DEFAULT_MAX_PIXELS;
-
 /** The HTTP client of the app's analyses, routed as the build's settings say. */
 export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: AnsweringEngine): HttpClient {
   return analysisHttpClient({
@@ -19,10 +16,10 @@ export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: Ans
     answering,
     device: () =>
       inProcessHttpClient({
-        engine: deviceAnalysisEngine({ micronsPerPixel: analysis.micronsPerPixel, maxPixels: MAX_PIXELS }),
+        engine: deviceAnalysisEngine({ micronsPerPixel: analysis.micronsPerPixel, maxPixels: DEFAULT_MAX_PIXELS }),
         pictures: devicePictureStore(),
         original: (name) => keptOriginal(fileSystem(), name),
-        maxPixels: MAX_PIXELS,
+        maxPixels: DEFAULT_MAX_PIXELS,
         log,
       }),
   });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
 import { ImageProcessingBloc } from '../../../features/image_processing/bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../../../features/image_processing/bloc/image_processing_event';
 import { ImageProcessingStatus } from '../../../features/image_processing/bloc/image_processing_state';
@@ -11,7 +12,6 @@ import { installPlatform } from '../platform';
 import { opfsFileSystem } from '../web/opfs_file_system';
 import { opfsExternalStorage } from '../web/storage';
 import { devicePictureStore } from '../services';
-import { MAX_PIXELS } from './app_analysis_client';
 import { inProcessHttpClient } from './in_process_http_client';
 
 const DEVICE_URL = 'http://analysis-host.invalid:5004/analyse';
@@ -21,13 +21,13 @@ beforeAll(() =>
 );
 
 const logged: string[] = [];
-const engine = deviceAnalysisEngine({ micronsPerPixel: 1, maxPixels: MAX_PIXELS });
+const engine = deviceAnalysisEngine({ micronsPerPixel: 1, maxPixels: DEFAULT_MAX_PIXELS });
 // made per request: the picture store reads the platform installed by then
 const onDevice: typeof fetch = (input, init) =>
   inProcessHttpClient({
     engine,
     pictures: devicePictureStore(),
-    maxPixels: MAX_PIXELS,
+    maxPixels: DEFAULT_MAX_PIXELS,
     log: (line) => logged.push(line),
   })(input, init);
 
