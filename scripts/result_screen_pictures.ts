@@ -19,17 +19,19 @@ const cases: [file: string, airIndex: number, category: string][] = [
 const out = await mkdtemp(join(tmpdir(), 'result-screen-pictures-'));
 try {
   await buildEntryPage(root, out, 'scripts/bench_result_screen_entry.tsx', [react()]);
-  for (const [file, airIndex, category] of cases) {
-    await inChromiumOver(
-      out,
-      async (tab) => {
-        const resultPage = tab.locator('[data-page="ImageProcessingResultPage"]');
-        // the entry transition, the gauge's sweep and the bars' growth, and a tap's ripple, which lives in
-        // a shadow tree out of reach of getAnimations
-        const settle = async () => {
-          await tab.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-          await tab.waitForTimeout(700);
-        };
+  await inChromiumOver(
+    out,
+    async (tab) => {
+      const resultPage = tab.locator('[data-page="ImageProcessingResultPage"]');
+      // the entry transition, the gauge's sweep and the bars' growth, and a tap's ripple, which lives in
+      // a shadow tree out of reach of getAnimations
+      const settle = async () => {
+        await tab.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+        await tab.waitForTimeout(700);
+      };
+      for (const [file, airIndex, category] of cases) {
+        // each case on a freshly loaded page
+        await tab.reload();
         await tab.waitForFunction(() => 'show' in window);
         await tab.evaluate(
           ([index, place]) => (window as unknown as { show(a: number, p: string): Promise<void> }).show(index, place),
@@ -51,11 +53,11 @@ try {
         await resultPage.locator('table caption', { hasText: 'Particles by type' }).waitFor();
         await settle();
         await tab.screenshot({ path: join(shots, `${file}_bottom_type.png`) });
-      },
-      { viewport: { width: 412, height: 915 } },
-    );
-    console.log(`${file}: ${join('test-results/result_screen', file)}_{top,bottom_size,bottom_type}.png`);
-  }
+        console.log(`${file}: ${join('test-results/result_screen', file)}_{top,bottom_size,bottom_type}.png`);
+      }
+    },
+    { viewport: { width: 412, height: 915 } },
+  );
 } finally {
   await rm(out, { recursive: true, force: true });
 }
