@@ -20,6 +20,10 @@ async function openLocationDialog(page: Page) {
   await homePage(page).getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name: 'sample.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') });
   await expect(dialog(page)).toBeVisible();
+  // the dialog's history entry is written a moment after it starts to show: a back before then is the browser's own
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { nimboraDepth?: number } | null)?.nimboraDepth))
+    .toBe(1);
 }
 
 test('browser back closes the dialog over the home page and stays in the app', async ({ page }) => {
