@@ -8,17 +8,41 @@ export function retryFailedLoads(): void {
   failed.clear();
 }
 
+// Chromium names the chunk it could not fetch; Safari does not, and then only the plain load is retried
+const failedModule = /dynamically imported module:?\s+(\S+)/i;
+
+/** The address of the chunk a failed dynamic import names, with a query of its own. */
+export function freshModuleAddress(error: unknown, attempt: number): string | undefined {
+  const address = error instanceof Error ? failedModule.exec(error.message)?.[1] : undefined;
+  if (address === undefined) return undefined;
+  const url = new URL(address);
+  url.searchParams.set('retry', String(attempt));
+  return url.href;
+}
+
 /**
  * A lazily loaded component that can be loaded again after a failed load (React's own lazy keeps
  * the first failure for ever). It keeps the failure until `retryFailedLoads`, so the error reaches
- * the error boundary instead of loading again at once.
+ * the error boundary instead of loading again at once. Some browsers also keep a failed module
+ * import for the page's lifetime, so a retry loads the chunk under an address of its own.
  */
-export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function retryableLazy<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  let attempts = 0;
+  let lastError: unknown;
+  const attempt = (): Promise<M> => {
+    const address = attempts > 0 ? freshModuleAddress(lastError, attempts) : undefined;
+    attempts++;
+    return address === undefined ? load() : (import(/* @vite-ignore */ address) as Promise<M>);
+  };
   const fresh = () =>
     lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
+      attempt().then(
+        (module) => ({ default: pick(module) }),
         (error: unknown) => {
+          lastError = error;
           failed.add(() => (current = fresh()));
           throw error;
         },

@@ -8,7 +8,7 @@ import { usePager } from '../widgets/use_pager';
 import './onboarding.css';
 
 const loadSignInPage = () => import('../../sign_in/view/sign_in_page');
-const SignInPage = retryableLazy(() => loadSignInPage().then((module) => module.SignInPage));
+const SignInPage = retryableLazy(loadSignInPage, (module) => module.SignInPage);
 
 function _buildImage(assetName: string) {
   return <img className="onboarding__image" src={`assets/images/${assetName}`} width={350} alt="" />;

@@ -2,7 +2,10 @@ import { Suspense } from 'react';
 import { retryableLazy } from '../../../core/utils/widgets/retryable_lazy';
 
 // the pager and its carousel load only for those who see them: a signed-in start never does
-const OnBoardingPages = retryableLazy(() => import('./onboarding_pages_view').then((module) => module.OnBoardingPages));
+const OnBoardingPages = retryableLazy(
+  () => import('./onboarding_pages_view'),
+  (module) => module.OnBoardingPages,
+);
 
 /** The onboarding screen, shown while signed out. */
 export function OnBoardingView() {
