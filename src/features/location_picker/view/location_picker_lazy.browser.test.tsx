@@ -30,7 +30,10 @@ it('loaded lazily, as the home screen opens it, the page asks for the position o
       />
     </div>,
   );
-  await expect.poll(() => platform.console.lines).toEqual(['LocationPickerBloc: Location services are disabled.']);
+  // the first import of the page's chunk is transformed on demand, which takes seconds on a busy machine
+  await expect
+    .poll(() => platform.console.lines, { timeout: 15_000 })
+    .toEqual(['LocationPickerBloc: Location services are disabled.']);
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(platform.console.lines).toHaveLength(1);
   screen.unmount();
