@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { LOCAL_S3_CREDENTIALS, LocalS3 } from './testing/local_s3.js';
+import { StoreStandIn } from './testing/store_stand_in.js';
 import { until } from './testing/until.js';
 
 describe('loadConfig', () => {
@@ -111,8 +112,12 @@ describe('the result store settings', () => {
     { env: {}, store: { kind: 'memory' } },
     {
       env: s3,
-      store: { kind: 's3', s3: { bucket: 'results', region: 'us-east-1', forcePathStyle: false, prefix: '' } },
+      store: {
+        kind: 's3',
+        s3: { bucket: 'results', region: 'us-east-1', forcePathStyle: false, prefix: '', timeoutMs: 10_000 },
+      },
     },
+    { env: { ...s3, ANALYSIS_S3_TIMEOUT_SECONDS: '3' }, store: { kind: 's3', s3: { timeoutMs: 3000 } } },
     {
       // an endpoint is mostly an S3-compatible store, which serves buckets by path
       env: { ...s3, ANALYSIS_S3_ENDPOINT: 'http://store:9000/', ANALYSIS_S3_PREFIX: 'nimbora/' },
@@ -144,6 +149,9 @@ describe('the result store settings', () => {
     { env: { ...s3, ANALYSIS_S3_PREFIX: '/results/' }, error: /ANALYSIS_S3_PREFIX may hold/ },
     { env: { ...s3, ANALYSIS_S3_REGION: 'EU West' }, error: /ANALYSIS_S3_REGION is not a region name/ },
     { env: { ...s3, AWS_ACCESS_KEY_ID: 'id' }, error: /must be set together/ },
+    { env: { ...s3, ANALYSIS_S3_TIMEOUT_SECONDS: '0' }, error: /ANALYSIS_S3_TIMEOUT_SECONDS must be a whole number/ },
+    { env: { ...s3, ANALYSIS_S3_TIMEOUT_SECONDS: '2.5' }, error: /ANALYSIS_S3_TIMEOUT_SECONDS must be a whole number/ },
+    { env: { ANALYSIS_S3_TIMEOUT_SECONDS: '5' }, error: /set, but ANALYSIS_RESULT_STORE is "memory"/ },
   ])('refuses $env', ({ env, error }) => {
     expect(() => loadConfig(env)).toThrow(error);
   });
@@ -156,30 +164,39 @@ describe('the result store settings', () => {
   });
 });
 
+/** `npm start`'s server as a child process, with `env` beside the test's own. */
+async function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, ANALYSIS_PORT: '0', ANALYSIS_WORKERS: '1', ...env },
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+  await until(() => /listening on (http:\S+)/.test(out) || child.exitCode !== null, 'the server to start', 30_000);
+  return {
+    url: /listening on (http:\S+)/.exec(out)?.[1],
+    out: () => out,
+    /** Stops it as a service manager would; resolves with its exit code. */
+    stop: () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
 describe('a server started on the s3 store', () => {
   it('starts not ready when its bucket is missing, and logs where the store is but never its key', async () => {
     const s3 = await LocalS3.start([]);
     const secret = 'a-secret-that-must-not-show';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: fileURLToPath(new URL('..', import.meta.url)),
-      env: {
-        ...process.env,
-        ...s3.env('missing-bucket'),
-        // the local server checks key ids only
-        AWS_SECRET_ACCESS_KEY: secret,
-        ANALYSIS_PORT: '0',
-        ANALYSIS_WORKERS: '1',
-      },
-    });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    // the local server checks key ids only
+    const main = await startMain({ ...s3.env('missing-bucket'), AWS_SECRET_ACCESS_KEY: secret });
     try {
-      await until(() => /listening on (http:\S+)/.test(out) || child.exitCode !== null, 'the server to start', 30_000);
-      const url = /listening on (http:\S+)/.exec(out)?.[1];
-      expect(url, out).toBeDefined();
-      expect(out).toContain(`result store: s3 bucket missing-bucket at ${s3.endpoint}`);
-      expect(out).toMatch(/result store \(s3\) unavailable: writing failed: NoSuchBucket \(HTTP 404\)/);
+      const { url, out } = main;
+      expect(url, out()).toBeDefined();
+      expect(out()).toContain(`result store: s3 bucket missing-bucket at ${s3.endpoint}`);
+      expect(out()).toMatch(/result store \(s3\) unavailable: writing failed: NoSuchBucket \(HTTP 404\)/);
       const ready = await fetch(`${url}/readyz`);
       expect(ready.status).toBe(503);
       expect(await ready.json()).toMatchObject({
@@ -187,12 +204,38 @@ describe('a server started on the s3 store', () => {
       });
       expect((await fetch(`${url}/healthz`)).status).toBe(200);
     } finally {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      expect(await main.stop()).toBe(0);
       await s3.close();
     }
-    expect(out).not.toContain(secret);
-    expect(out).not.toContain(LOCAL_S3_CREDENTIALS.accessKeyId);
+    expect(main.out()).not.toContain(secret);
+    expect(main.out()).not.toContain(LOCAL_S3_CREDENTIALS.accessKeyId);
+  });
+
+  it('starts and answers /healthz while its store accepts and never answers, and is ready once it does', async () => {
+    const s3 = await LocalS3.start(['results']);
+    const standIn = await StoreStandIn.start(s3.endpoint);
+    standIn.mode = { kind: 'hang' };
+    const main = await startMain({
+      ...s3.env('results'),
+      ANALYSIS_S3_ENDPOINT: standIn.endpoint,
+      ANALYSIS_S3_TIMEOUT_SECONDS: '2',
+    });
+    try {
+      const { url, out } = main;
+      expect(url, out()).toBeDefined();
+      const health = await fetch(`${url}/healthz`);
+      expect(health.status).toBe(200);
+      // its first check still waiting, or already given up
+      const ready = await fetch(`${url}/readyz`);
+      expect(ready.status).toBe(503);
+      expect(await ready.json()).toMatchObject({ store: { state: expect.stringMatching(/^(slow|down)$/) } });
+      await until(() => /unavailable: writing timed out: no answer within 2 s/.test(out()), 'the check to time out');
+      standIn.mode = { kind: 'pass' };
+      await until(async () => (await fetch(`${url}/readyz`)).status === 200, 'the replica ready');
+    } finally {
+      expect(await main.stop()).toBe(0);
+      await standIn.close();
+      await s3.close();
+    }
   });
 });

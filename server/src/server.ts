@@ -8,6 +8,11 @@ import { AnalysisPool, type PoolLimits } from './workers/analysis_pool.js';
 
 /** How often a result store that failed is tried again; also the Retry-After of store_unavailable. */
 const STORE_CHECK_MS = 2000;
+/**
+ * A store call unanswered for this long makes the replica not ready, and a readiness
+ * probe waits no longer for its check: under the probes' own timeout of a few seconds.
+ */
+const STORE_SLOW_MS = 2000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -18,15 +23,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts the workers, then listens: once this resolves, /healthz answers. */
+/** Starts the workers, then listens: once this resolves, /healthz answers, whatever the store does. */
 export async function startServer(
   config: ServerConfig,
   pool: Partial<PoolLimits> = {},
   resultStore: ResultStore = createResultStore(config),
 ): Promise<RunningServer> {
-  const store = new StoreWatch(resultStore, { checkEveryMs: STORE_CHECK_MS, log: (line) => console.error(line) });
+  const store = new StoreWatch(resultStore, {
+    checkEveryMs: STORE_CHECK_MS,
+    slowMs: STORE_SLOW_MS,
+    log: (line) => console.error(line),
+  });
   // the store's first check runs while the workers load
   const checked = store.start();
+  checked.catch(() => {});
   let workers: AnalysisPool;
   try {
     workers = await AnalysisPool.start(
@@ -47,13 +57,16 @@ export async function startServer(
       },
     );
   } catch (err) {
-    await checked.catch(() => {});
     store.close();
     throw err;
   }
   let app: FastifyInstance;
   try {
-    await checked;
+    // a store that does not answer must not keep the port shut: /healthz answers whatever the
+    // store does, and /readyz tells of the check still waiting
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([checked, new Promise((r) => (timer = setTimeout(r, STORE_SLOW_MS)))]);
+    clearTimeout(timer);
     app = await buildApp(config, workers, store);
     await app.listen({ host: config.host, port: config.port });
   } catch (err) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { StoreWatch } from '../results/store_watch.js';
+import type { StoreState, StoreWatch } from '../results/store_watch.js';
 import type { AnalysisPool } from '../workers/analysis_pool.js';
 
 /** The process's memory, and what of it the request thread's engine holds, in MiB. */
@@ -13,8 +13,9 @@ function memoryFigures(): { rss: number; heap: number; buffers: number } {
 /**
  * /healthz is liveness: 503 only while no worker lives, which a restart may
  * cure. A store outage shows in its body but leaves it 200, since restarting
- * replicas mends no store. /readyz is 503 while this replica cannot serve an
- * analysis, store included, so a balancer sends the work elsewhere.
+ * replicas mends no store; it never waits for the store. /readyz is 503 while
+ * this replica cannot serve an analysis, a store that is down or slow
+ * included, so a balancer sends the work elsewhere.
  */
 export function registerHealthRoutes(
   app: FastifyInstance,
@@ -22,10 +23,13 @@ export function registerHealthRoutes(
   pool: AnalysisPool,
   store: StoreWatch,
 ): void {
-  const storeState = () => {
-    const { state, reason, downMs } = store.state;
-    return { kind: store.kind, state, ...(reason && { reason, down_seconds: Math.floor(downMs! / 1000) }) };
-  };
+  const storeState = ({ state, reason, downMs, waitingMs }: StoreState) => ({
+    kind: store.kind,
+    state,
+    ...(reason && { reason }),
+    ...(downMs !== undefined && { down_seconds: Math.floor(downMs / 1000) }),
+    ...(waitingMs !== undefined && { waiting_seconds: Math.floor(waitingMs / 1000) }),
+  });
   app.get('/healthz', async (_req, reply) => {
     const live = pool.live;
     const results = store.figures();
@@ -34,7 +38,7 @@ export function registerHealthRoutes(
       workers: live,
       configured_workers: pool.size,
       queued: pool.queued,
-      store: storeState(),
+      store: storeState(store.state),
       results: {
         count: results.count,
         bytes: results.bytes,
@@ -45,13 +49,13 @@ export function registerHealthRoutes(
     });
   });
   app.get('/readyz', async (_req, reply) => {
-    const workers = pool.live > 0;
-    const stored = store.state.state === 'up';
-    const ready = workers && stored;
+    // a store that has not proved itself lately is checked now, within a bound
+    const state = await store.probe();
+    const ready = pool.live > 0 && state.state === 'up';
     return reply.code(ready ? 200 : 503).send({
       status: ready ? 'ready' : 'not_ready',
       workers: pool.live,
-      store: storeState(),
+      store: storeState(state),
     });
   });
 }

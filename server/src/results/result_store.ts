@@ -37,6 +37,13 @@ export interface ResultStore {
 /** The store did not answer, or refused the operation. The message names no credential. */
 export class StoreUnavailableError extends Error {
   override readonly name = 'StoreUnavailableError';
+  constructor(
+    message: string,
+    /** No answer in time: whatever the call, the store cannot be counted on. */
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
 }
 
 /** Ids are 128 random bits in hex: unguessable, and safe to check by pattern. */

@@ -1,18 +1,25 @@
 import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_S3_CREDENTIALS, LocalS3 } from '../testing/local_s3.js';
+import { StoreStandIn, type StandInMode } from '../testing/store_stand_in.js';
 import { RESULT_ID, StoreUnavailableError } from './result_store.js';
 import { S3ResultStore, s3Client } from './s3_store.js';
 
 const TTL_MS = 60_000;
+const STAND_IN_TIMEOUT_MS = 600;
 const picture = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31) & 0xff);
 
 describe('S3ResultStore against a local S3-compatible server', () => {
   let s3: LocalS3;
   const stores: S3ResultStore[] = [];
   /** A store on the local server, as one replica would have it. */
-  const store = (options: { bucket?: string; prefix?: string; keyId?: string; now?: () => number } = {}) => {
-    const settings = s3.settings(options.bucket ?? 'results', options.prefix);
+  const store = (
+    options: { bucket?: string; prefix?: string; keyId?: string; now?: () => number; endpoint?: string } = {},
+  ) => {
+    const settings = {
+      ...s3.settings(options.bucket ?? 'results', options.prefix),
+      ...(options.endpoint && { endpoint: options.endpoint, timeoutMs: STAND_IN_TIMEOUT_MS }),
+    };
     const credentials = { ...LOCAL_S3_CREDENTIALS, accessKeyId: options.keyId ?? LOCAL_S3_CREDENTIALS.accessKeyId };
     const s = new S3ResultStore(s3Client(settings, credentials), settings, TTL_MS, options.now);
     stores.push(s);
@@ -107,5 +114,49 @@ describe('S3ResultStore against a local S3-compatible server', () => {
     expect((await replica.get(before))?.bytes).toEqual(picture(10));
     expect(await replica.get((await replica.put(picture(20)))!)).toBeDefined();
     expect(replica.figures()).toEqual({ count: 2, bytes: 30 });
+  });
+
+  describe('in front of a store that does not answer in time', () => {
+    let standIn: StoreStandIn;
+    beforeAll(async () => {
+      standIn = await StoreStandIn.start(s3.endpoint);
+    });
+    afterAll(() => standIn?.close());
+
+    it.each<{ name: string; mode: StandInMode; answered: boolean }>([
+      { name: 'accepts and never answers', mode: { kind: 'hang' }, answered: false },
+      { name: 'answers after the timeout', mode: { kind: 'late', ms: 3 * STAND_IN_TIMEOUT_MS }, answered: false },
+      { name: 'answers late but within the timeout', mode: { kind: 'late', ms: 200 }, answered: true },
+    ])('bounds every call when the store $name', async ({ mode, answered }) => {
+      const replica = store({ endpoint: standIn.endpoint });
+      const stored = (await replica.put(picture(10)))!;
+      standIn.mode = mode;
+      try {
+        const calls = [() => replica.put(picture(10)), () => replica.check(), () => replica.get(stored)];
+        const outcomes = await Promise.all(
+          calls.map((call) =>
+            call().then(
+              () => 'answered',
+              (err: unknown) => err,
+            ),
+          ),
+        );
+        if (answered) {
+          expect(outcomes).toEqual(['answered', 'answered', 'answered']);
+          return;
+        }
+        for (const err of outcomes) {
+          expect(err).toBeInstanceOf(StoreUnavailableError);
+          expect(err).toMatchObject({
+            timedOut: true,
+            message: expect.stringMatching(/timed out: no answer within 0.6 s$/),
+          });
+        }
+      } finally {
+        standIn.mode = { kind: 'pass' };
+      }
+      // the store is asked again afresh once it answers
+      expect((await replica.get(stored))?.bytes).toEqual(picture(10));
+    });
   });
 });

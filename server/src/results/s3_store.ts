@@ -28,8 +28,13 @@ export function s3Client(settings: S3Settings, credentials?: S3ClientConfig['cre
     // default checksum trailers, and a picture of a few hundred KB gains nothing from them
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-    // a store that hangs must turn into a 503 while the client still waits, not into a hung request
-    requestHandler: { connectionTimeout: 3000, requestTimeout: 15_000 },
+    // without throwOnRequestTimeout the SDK only logs a warning and goes on waiting; each call is
+    // also bounded as a whole below, retry and body included
+    requestHandler: {
+      connectionTimeout: Math.min(3000, settings.timeoutMs),
+      requestTimeout: settings.timeoutMs,
+      throwOnRequestTimeout: true,
+    },
     maxAttempts: 2,
   });
 }
@@ -45,7 +50,7 @@ export class S3ResultStore implements ResultStore {
 
   constructor(
     private readonly client: S3Client,
-    private readonly settings: Pick<S3Settings, 'bucket' | 'prefix'>,
+    private readonly settings: Pick<S3Settings, 'bucket' | 'prefix' | 'timeoutMs'>,
     private readonly ttlMs: number,
     private readonly now: () => number = Date.now,
   ) {}
@@ -59,28 +64,29 @@ export class S3ResultStore implements ResultStore {
   }
 
   async get(id: string): Promise<StoredResult | undefined> {
-    let found;
-    try {
-      found = await this.client.send(
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(`${id}.jpg`) }),
-      );
-    } catch (err) {
-      // a missing key, not a missing bucket: that is a store that cannot serve
-      if (status(err) === 404 && (err as Error).name !== 'NoSuchBucket') return undefined;
-      throw unavailable('reading', err);
-    }
-    const body = found.Body as (Readable & { transformToByteArray(): Promise<Uint8Array> }) | undefined;
-    const remainingMs = Number(found.Metadata?.[EXPIRES_AT]) - this.now();
-    // an object without our expiry is not one of our pictures
-    if (!body || !(remainingMs > 0)) {
-      body?.destroy();
-      return undefined;
-    }
-    try {
+    return this.bounded('reading', async (signal) => {
+      let found;
+      try {
+        found = await this.client.send(
+          new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(`${id}.jpg`) }),
+          { abortSignal: signal },
+        );
+      } catch (err) {
+        // a missing key, not a missing bucket: that is a store that cannot serve
+        if (status(err) === 404 && (err as Error).name !== 'NoSuchBucket') return undefined;
+        throw err;
+      }
+      const body = found.Body as (Readable & { transformToByteArray(): Promise<Uint8Array> }) | undefined;
+      const remainingMs = Number(found.Metadata?.[EXPIRES_AT]) - this.now();
+      // an object without our expiry is not one of our pictures
+      if (!body || !(remainingMs > 0)) {
+        body?.destroy();
+        return undefined;
+      }
+      // a store may send the head and then stall in the body
+      signal.addEventListener('abort', () => body.destroy(), { once: true });
       return { bytes: await body.transformToByteArray(), remainingMs };
-    } catch (err) {
-      throw unavailable('reading', err);
-    }
+    });
   }
 
   /** A small write, since that is what must work: a store can answer reads and still refuse writes. */
@@ -98,8 +104,8 @@ export class S3ResultStore implements ResultStore {
 
   private async write(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
     const expiresAt = this.now() + this.ttlMs;
-    try {
-      await this.client.send(
+    await this.bounded('writing', (signal) =>
+      this.client.send(
         new PutObjectCommand({
           Bucket: this.settings.bucket,
           Key: this.key(name),
@@ -108,9 +114,39 @@ export class S3ResultStore implements ResultStore {
           Expires: new Date(expiresAt),
           Metadata: { [EXPIRES_AT]: String(expiresAt) },
         }),
-      );
+        { abortSignal: signal },
+      ),
+    );
+  }
+
+  /**
+   * Runs one call to the store within the timeout, whatever the SDK does: the signal
+   * stops its request, and the race ends the wait even where the SDK would not notice.
+   */
+  private async bounded<T>(doing: string, call: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const seconds = this.settings.timeoutMs / 1000;
+        reject(new StoreUnavailableError(`${doing} timed out: no answer within ${seconds} s`, true));
+        abort.abort();
+      }, this.settings.timeoutMs);
+      // what keeps the process alive is the call itself
+      timer.unref();
+    });
+    const running = call(abort.signal);
+    try {
+      return await Promise.race([running, late]);
     } catch (err) {
-      throw unavailable('writing', err);
+      if (err instanceof StoreUnavailableError) {
+        // the abandoned call settles later; nobody waits for it
+        running.catch(() => {});
+        throw err;
+      }
+      throw unavailable(doing, err);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -6,6 +6,8 @@ export interface S3Settings {
   forcePathStyle: boolean;
   /** Put before every key, as given (a trailing "/" makes it a folder). */
   prefix: string;
+  /** The longest one call to the store may take, its retry included. */
+  timeoutMs: number;
 }
 
 export type StoreConfig = { kind: 'memory' } | { kind: 's3'; s3: S3Settings };
@@ -16,7 +18,11 @@ const S3_SETTINGS = [
   'ANALYSIS_S3_REGION',
   'ANALYSIS_S3_FORCE_PATH_STYLE',
   'ANALYSIS_S3_PREFIX',
+  'ANALYSIS_S3_TIMEOUT_SECONDS',
 ];
+
+/** Ten times a slow write of a picture, and short enough that a client still waits for the answer. */
+const DEFAULT_TIMEOUT_SECONDS = 10;
 
 /**
  * The result store's settings. Combinations that cannot be meant are errors:
@@ -58,6 +64,9 @@ export function loadStoreConfig(env: NodeJS.ProcessEnv): StoreConfig {
     throw new Error(
       `ANALYSIS_S3_PREFIX may hold letters, digits and !_.*'()/- only, and not start with "/": "${prefix}"`,
     );
+  const timeout = env.ANALYSIS_S3_TIMEOUT_SECONDS?.trim() || String(DEFAULT_TIMEOUT_SECONDS);
+  if (!/^\d{1,3}$/.test(timeout) || Number(timeout) < 1 || Number(timeout) > 300)
+    throw new Error(`ANALYSIS_S3_TIMEOUT_SECONDS must be a whole number from 1 to 300, not "${timeout}"`);
   return {
     kind,
     s3: {
@@ -67,6 +76,7 @@ export function loadStoreConfig(env: NodeJS.ProcessEnv): StoreConfig {
       // S3-compatible stores mostly serve buckets by path; AWS by host name
       forcePathStyle: pathStyle ? pathStyle === 'true' : endpoint !== undefined,
       prefix,
+      timeoutMs: Number(timeout) * 1000,
     },
   };
 }

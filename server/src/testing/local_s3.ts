@@ -27,7 +27,7 @@ export class LocalS3 {
 
   /** Settings for a store in `bucket` of this server. */
   settings(bucket: string, prefix = ''): S3Settings {
-    return { bucket, endpoint: this.endpoint, region: 'us-east-1', forcePathStyle: true, prefix };
+    return { bucket, endpoint: this.endpoint, region: 'us-east-1', forcePathStyle: true, prefix, timeoutMs: 10_000 };
   }
 
   /** The environment a server process needs to use it. */
