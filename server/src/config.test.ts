@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       jobTimeoutMs: 60_000,
       requestTimeoutMs: 120_000,
       idleTimeoutMs: 30_000,
+      lingerMs: 30_000,
       resultTtlMs: 3_600_000,
       polarity: 'auto',
       minArea: 25,

@@ -32,6 +32,8 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Silence allowed from a client: before its headers, within a body, between requests. */
   idleTimeoutMs: number;
+  /** After a refusal sent before the body ended: the longest the rest is read and dropped before closing; 0: close at once. */
+  lingerMs: number;
   maxConnections: number;
   /** Scale of the reply's sizes: 1 gives pixels. */
   micronsPerPixel: number;
@@ -85,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     jobTimeoutMs: int('ANALYSIS_JOB_TIMEOUT_SECONDS', 60, 1) * 1000,
     requestTimeoutMs: int('ANALYSIS_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     idleTimeoutMs: int('ANALYSIS_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
+    lingerMs: int('ANALYSIS_LINGER_SECONDS', 30, 0, 3600) * 1000,
     maxConnections: int('ANALYSIS_MAX_CONNECTIONS', 4096, 1),
     micronsPerPixel: positive(env, 'ANALYSIS_MICRONS_PER_PIXEL', 1),
     recycleIdleMs: int('ANALYSIS_RECYCLE_IDLE_SECONDS', 15, 0) * 1000,

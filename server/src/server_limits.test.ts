@@ -166,6 +166,103 @@ describe('deadlines and connections', () => {
   });
 });
 
+/**
+ * Writes the request as fast as the socket takes it, reading meanwhile, as a client does
+ * that has not yet looked for an answer; then waits for the connection to close.
+ */
+async function sendWhole(socket: Socket, head: string, body: Buffer): Promise<{ answer: string; error?: string }> {
+  let answer = '';
+  let error: string | undefined;
+  const closed = new Promise<void>((r) => socket.once('close', () => r()));
+  socket.on('data', (d) => (answer += d.toString('latin1')));
+  socket.on('error', (err: NodeJS.ErrnoException) => (error ??= err.code ?? err.message));
+  const whole = Buffer.concat([Buffer.from(head), body]);
+  for (let at = 0; at < whole.length && !error; at += 64 * 1024) {
+    if (!socket.write(whole.subarray(at, at + 64 * 1024)))
+      await new Promise<void>((r) => {
+        const go = () => {
+          socket.off('drain', go).off('close', go);
+          r();
+        };
+        socket.on('drain', go).on('close', go);
+      });
+  }
+  if (!error) socket.end();
+  await closed;
+  return { answer, error };
+}
+
+describe('a refusal sent before the body ends', () => {
+  let photo: Uint8Array;
+  // about a megabyte, as a phone's photo scaled down
+  beforeAll(async () => {
+    photo = new Uint8Array(await encodeSample(makeSample({ width: 2600, height: 1950, seed: 23 })));
+  });
+  const notAnImage = new TextEncoder().encode('not a picture at all');
+
+  it.each([
+    {
+      name: '25 photos, 20 allowed',
+      limits: { maxFiles: 20 },
+      parts: () => Array(25).fill(photo),
+      status: 413,
+      error: 'too_many_files',
+    },
+    {
+      name: 'a text file first',
+      limits: { maxFiles: 30 },
+      parts: () => [notAnImage, ...Array(25).fill(photo)],
+      status: 415,
+      error: 'not_an_image',
+    },
+    {
+      name: 'a file over the size limit first',
+      limits: { maxFiles: 30, maxFileBytes: MIB / 2 },
+      parts: () => Array(25).fill(photo),
+      status: 413,
+      error: 'file_too_large',
+    },
+  ])('reaches a client still sending a large batch ($name)', async ({ limits, parts, status, error }) => {
+    const server = await serve(limits);
+    const { head, body } = rawUpload(server, parts());
+    expect(body.length).toBeGreaterThan(20 * MIB);
+    const sent = await sendWhole(await open(server), head, body);
+    expect(sent.error).toBeUndefined();
+    expect(sent.answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} [^]*\r\nconnection: close\r\n`, 'i'));
+    expect(sent.answer).toContain(`"error":"${error}"`);
+  });
+
+  it.each([
+    { name: 'past the time allowed', limits: { lingerMs: 300 }, every: 20, chunk: 1024 },
+    { name: 'once it falls silent', limits: { idleTimeoutMs: 300 }, every: 0, chunk: 0 },
+    { name: 'past the bytes a request may hold', limits: { maxRequestBytes: MIB }, every: 10, chunk: 64 * 1024 },
+  ])('stops reading the rest of a refused upload $name', async ({ limits, every, chunk }) => {
+    const server = await serve(limits);
+    const socket = await open(server);
+    const closed = untilClosed(socket, 10_000);
+    const { body } = rawUpload(server, [notAnImage, photo]);
+    const { host } = new URL(server.url);
+    // a body that never ends: far more than it sends
+    socket.write(
+      `POST /analyse HTTP/1.1\r\nHost: ${host}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+        `Content-Length: ${100 * MIB}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, 4096));
+    let answer = '';
+    socket.on('data', (d) => (answer += d.toString('latin1')));
+    await until(() => answer.includes('}'), 'the refusal');
+    expect(answer).toMatch(/^HTTP\/1\.1 41[35] /);
+    const drip = every
+      ? setInterval(() => socket.writable && socket.write(Buffer.alloc(chunk, 0x61)), every)
+      : undefined;
+    try {
+      expect(await closed).toBeDefined();
+    } finally {
+      clearInterval(drip);
+    }
+  });
+});
+
 describe('back-pressure and abandoned requests', () => {
   it('answers 503 with Retry-After while the queue is full', async () => {
     const server = await serve({ maxQueued: 1 });

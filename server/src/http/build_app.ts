@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
 import type { ServerConfig } from '../config.js';
 import type { StoreWatch } from '../results/store_watch.js';
 import type { AnalysisPool } from '../workers/analysis_pool.js';
@@ -7,7 +8,11 @@ import { registerAnalyseRoute } from './analyse_route.js';
 import { errorReply } from './api_error.js';
 import { registerCors, setCorsHeaders } from './cors.js';
 import { registerHealthRoutes } from './health_routes.js';
+import { lingerBeforeClose, type LingerLimits } from './linger.js';
 import { registerResultsRoute } from './results_route.js';
+
+/** Silence that ends the reading of a refused upload's rest sooner: nginx's lingering_timeout. */
+const LINGER_SILENCE_MS = 5000;
 
 /** Headers of one part; busboy's default is far more than a form part needs. */
 const MAX_PART_HEADERS = 20;
@@ -62,6 +67,26 @@ export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: 
     // the rest of a rejected upload is not worth reading
     if (status === 413 || status === 408 || status === 503) reply.header('Connection', 'close');
     return reply.code(status).send(body);
+  });
+  const linger: LingerLimits = {
+    lingerMs: config.lingerMs,
+    silenceMs: Math.min(LINGER_SILENCE_MS, config.idleTimeoutMs),
+    // what a request within the limits could still have to send
+    maxBytes: config.maxRequestBytes,
+  };
+  const lingering = new Set<Socket>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    // a refusal before the body has all arrived: the client is still sending
+    if (reply.statusCode >= 400 && !req.raw.complete) {
+      reply.header('Connection', 'close');
+      // a client silent or too slow for the upload's deadlines is not waited for again
+      if (config.lingerMs > 0 && reply.statusCode !== 408) lingerBeforeClose(req.raw, linger, lingering);
+    }
+    return payload;
+  });
+  app.addHook('preClose', (done) => {
+    for (const socket of lingering) socket.destroy();
+    done();
   });
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
