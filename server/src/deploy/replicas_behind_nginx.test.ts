@@ -167,35 +167,32 @@ describe('replicas sharing one bucket behind nginx', () => {
     it.each<{ name: string; mode: StandInMode }>([
       { name: 'accepts and never answers', mode: { kind: 'hang' } },
       { name: 'answers long after the timeout', mode: { kind: 'late', ms: 20_000 } },
-    ])(
-      'answers 503 store_unavailable through nginx and is not ready while the store $name',
-      async ({ mode }) => {
-        expect((await post(nginx.url, [photo])).status).toBe(200);
-        standIn.mode = mode;
-        try {
-          const res = await post(nginx.url, [photo]);
-          expect(res.status, nginx.errorLog()).toBe(503);
-          expect(Number(res.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
-          expect(await json<{ error: string }>(res)).toMatchObject({ error: 'store_unavailable' });
-          for (const r of [a, b]) {
-            const ready = await fetch(`${r.server.url}/readyz`);
-            expect(ready.status).toBe(503);
-            expect(await ready.json()).toMatchObject({
-              status: 'not_ready',
-              store: { state: 'down', reason: expect.stringMatching(/timed out: no answer within 1.5 s/) },
-            });
-            // alive all along: restarting it would mend no store
-            expect((await fetch(`${r.server.url}/healthz`)).status).toBe(200);
-          }
-          expect(standIn.held).toBeGreaterThan(0);
-        } finally {
-          standIn.mode = { kind: 'pass' };
+    ])('answers 503 store_unavailable through nginx and is not ready while the store $name', async ({ mode }) => {
+      expect((await post(nginx.url, [photo])).status).toBe(200);
+      standIn.mode = mode;
+      try {
+        const res = await post(nginx.url, [photo]);
+        expect(res.status, nginx.errorLog()).toBe(503);
+        expect(Number(res.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+        expect(await json<{ error: string }>(res)).toMatchObject({ error: 'store_unavailable' });
+        for (const r of [a, b]) {
+          const ready = await fetch(`${r.server.url}/readyz`);
+          expect(ready.status).toBe(503);
+          expect(await ready.json()).toMatchObject({
+            status: 'not_ready',
+            store: { state: 'down', reason: expect.stringMatching(/timed out: no answer within 1.5 s/) },
+          });
+          // alive all along: restarting it would mend no store
+          expect((await fetch(`${r.server.url}/healthz`)).status).toBe(200);
         }
-        for (const r of [a, b])
-          await until(async () => (await fetch(`${r.server.url}/readyz`)).status === 200, 'the replica ready again');
-        expect((await post(nginx.url, [photo])).status).toBe(200);
-      },
-    );
+        expect(standIn.held).toBeGreaterThan(0);
+      } finally {
+        standIn.mode = { kind: 'pass' };
+      }
+      for (const r of [a, b])
+        await until(async () => (await fetch(`${r.server.url}/readyz`)).status === 200, 'the replica ready again');
+      expect((await post(nginx.url, [photo])).status).toBe(200);
+    });
   });
 
   it('has the other replica answer through nginx while one replica’s queue is full', async () => {
