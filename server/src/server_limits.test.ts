@@ -222,9 +222,20 @@ describe('a refusal sent before the body ends', () => {
       status: 413,
       error: 'file_too_large',
     },
-  ])('reaches a client still sending a large batch ($name)', async ({ limits, parts, status, error }) => {
+    {
+      // answered before a byte of the body is read, as a 503 is while the queue is full or the store down
+      name: 'to an address that takes no upload',
+      limits: {},
+      parts: () => Array(25).fill(photo),
+      path: '/nowhere',
+      status: 404,
+      error: 'not_found',
+    },
+  ])('reaches a client still sending a large batch ($name)', async ({ limits, parts, path, status, error }) => {
     const server = await serve(limits);
-    const { head, body } = rawUpload(server, parts());
+    const upload = rawUpload(server, parts());
+    const { body } = upload;
+    const head = path ? upload.head.replace('POST /analyse ', `POST ${path} `) : upload.head;
     expect(body.length).toBeGreaterThan(20 * MIB);
     const sent = await sendWhole(await open(server), head, body);
     expect(sent.error).toBeUndefined();
