@@ -103,6 +103,10 @@ describe('StoreWatch', () => {
     expect(w.state).toMatchObject({ reason: expect.stringMatching(/^a write has had no answer for \d+\.\d s$/) });
     // slow is not down: work is still taken
     expect(w.refusal()).toBeUndefined();
+    // a probe meanwhile answers with what is known, adding no check that would wait too
+    const checks = store.checks;
+    expect(await w.probe()).toMatchObject({ state: 'slow' });
+    expect(store.checks).toBe(checks);
     store.release();
     expect(await write).toBeDefined();
     expect(w.state).toEqual({ state: 'up' });

@@ -84,7 +84,9 @@ export class StoreWatch {
    * until its own timeout.
    */
   async probe(): Promise<StoreState> {
-    if (this.down || this.now() - this.lastSuccess <= this.options.checkEveryMs) return this.state;
+    // down or slow already, or vouched for: nothing a check would add
+    const known = this.state;
+    if (known.state !== 'up' || this.now() - this.lastSuccess <= this.options.checkEveryMs) return known;
     let settled = false;
     const checked = this.startCheck().then(
       () => (settled = true),
