@@ -33,6 +33,18 @@ ensure_chromium() {
   fi
 }
 
+# the server's JPEG decoder; without it libvips decodes every picture, only slower
+ensure_turbojpeg() {
+  if { ldconfig -p || /sbin/ldconfig -p; } 2>/dev/null | grep -q 'libturbojpeg\.so\.0'; then return; fi
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    say "installing libturbojpeg0"
+    DEBIAN_FRONTEND=noninteractive apt-get install -y libturbojpeg0 >/dev/null ||
+      { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y libturbojpeg0 >/dev/null; }
+  else
+    echo "libturbojpeg0 is missing (Debian: apt-get install libturbojpeg0): the server decodes every JPEG with libvips" >&2
+  fi
+}
+
 ensure_all() {
   ensure_npm "$ROOT"
   ensure_npm "$ROOT/server"

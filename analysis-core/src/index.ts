@@ -7,7 +7,7 @@ export { NotInitialisedError, type WasmModule, type WasmSource } from './wasm.js
 export { sniffFormat, DecodeError, luma, type DecodedImage, type ImageFormat } from './image/decode.js';
 export { exifOrientation, withoutOrientation } from './image/exif_orientation.js';
 export { imageSize } from './image/image_size.js';
-export { jpegSegments, type JpegSegment } from './image/jpeg_segments.js';
+export { isFrameHeader, jpegSegments, type JpegSegment } from './image/jpeg_segments.js';
 export {
   frameOrientation,
   invert,

@@ -1,5 +1,6 @@
 import { analysePixels, type FoundParticle, type PixelAnalysisOptions } from '@nimbora/analysis-core';
 import { decodeImage, turnsQuarter } from '../image/decode.js';
+import type { PixelBuffer } from '../image/pixel_buffer.js';
 import { encodeAnnotated, reduceForPreview } from './annotate.js';
 
 export interface AnalysisOptions extends PixelAnalysisOptions {
@@ -22,11 +23,16 @@ export interface ImageAnalysis {
  * libvips around analysis-core's analysePixels, which the app's engine calls too.
  * A picture stored turned (EXIF orientation) is analysed as stored: sizes, types
  * and the particle count do not change under a quarter turn or a mirror, and
- * only the result picture is turned upright.
+ * only the result picture is turned upright. A worker hands in the buffer it
+ * keeps for decoded pixels (`kept`), free again once this returns.
  */
-export async function analyseImage(bytes: Uint8Array, opts: AnalysisOptions): Promise<ImageAnalysis> {
+export async function analyseImage(
+  bytes: Uint8Array,
+  opts: AnalysisOptions,
+  kept?: PixelBuffer,
+): Promise<ImageAnalysis> {
   const t0 = performance.now();
-  const { width, height, rgb, orientation } = await decodeImage(bytes, opts.maxPixels);
+  const { width, height, rgb, orientation } = await decodeImage(bytes, opts.maxPixels, kept);
   const t1 = performance.now();
   // reduced by libvips while the detection runs here
   const preview = reduceForPreview(rgb, width, height);

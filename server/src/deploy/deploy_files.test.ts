@@ -218,6 +218,13 @@ describe('the Dockerfile', () => {
     }
   });
 
+  it('installs the JPEG decoder library while still root', () => {
+    const install = instructions.findIndex(([k, a]) => k === 'RUN' && /apt-get install\b.*\blibturbojpeg0\b/.test(a));
+    const firstUser = instructions.findIndex(([k]) => k === 'USER');
+    expect(install).toBeGreaterThanOrEqual(0);
+    expect(install).toBeLessThan(firstUser);
+  });
+
   it('runs as an unprivileged user, with a health check on /healthz', () => {
     const users = args('USER');
     expect(users.length).toBeGreaterThan(0);

@@ -1,12 +1,15 @@
 import {
   DecodeError,
+  exifOrientation,
   jpegScanProblem,
   NotInitialisedError,
   sniffFormat,
   type DecodedImage,
 } from '@nimbora/analysis-core';
 import sharp from 'sharp';
+import type { PixelBuffer } from './pixel_buffer.js';
 import { hasSrgbProfile } from './srgb_profile.js';
+import { turboJpegDecode } from './turbo_jpeg.js';
 
 /** A picture as its file stores it, and how to show it upright. */
 export interface StoredImage extends DecodedImage {
@@ -20,11 +23,34 @@ export interface StoredImage extends DecodedImage {
  * as decoding it: it forces random access), alpha dropped, grey images
  * widened. Any decoder warning (a truncated file, corrupt data) is an error,
  * and so is a JPEG whose scan data does not end where the image does: half
- * an image would be measured wrongly.
+ * an image would be measured wrongly. Plain YCbCr JPEGs (what phones write)
+ * go to TurboJPEG, into `kept` when given (the pixels are then valid until
+ * its next use): it decodes them faster than libvips, bit for bit alike.
+ * libvips takes everything else.
  */
-export async function decodeImage(bytes: Uint8Array, maxPixels: number): Promise<StoredImage> {
+export async function decodeImage(bytes: Uint8Array, maxPixels: number, kept?: PixelBuffer): Promise<StoredImage> {
   const format = sniffFormat(bytes);
   if (!format) throw new DecodeError('not a JPEG or PNG image', 'unsupported');
+  const decoding =
+    format === 'jpeg'
+      ? turboJpegDecode(bytes, 'rgb', (width, height) => {
+          if (width * height > maxPixels)
+            throw new DecodeError(`image has more than ${maxPixels} pixels`, 'too_many_pixels');
+          return kept ? kept.take(width * height * 3) : new Uint8Array(width * height * 3);
+        })
+      : undefined;
+  if (decoding) {
+    // checked here while TurboJPEG decodes on libuv's pool; a decode that fails is awaited first
+    decoding.catch(() => {});
+    const damaged = safely(() => jpegScanProblem(bytes));
+    const { width, height, pixels } = await decoding;
+    if (damaged) throw new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
+    return { width, height, rgb: pixels, orientation: exifOrientation(bytes) };
+  }
+  return decodeWithLibvips(bytes, format, maxPixels);
+}
+
+async function decodeWithLibvips(bytes: Uint8Array, format: 'jpeg' | 'png', maxPixels: number): Promise<StoredImage> {
   try {
     const orientation = sharp(bytes, { limitInputPixels: maxPixels })
       .metadata()

@@ -16,13 +16,26 @@ export function hasSrgbProfile(jpeg: Uint8Array): boolean {
   return icc !== undefined && isSrgbProfile(icc);
 }
 
+/** How many APP2 segments of a JPEG carry a piece of an ICC profile, readable or not. */
+export function embeddedProfileSegments(jpeg: Uint8Array): number {
+  let n = 0;
+  for (const { marker, start, end } of jpegSegments(jpeg)) {
+    if (marker === APP2 && end - start >= ICC_MARK.length && isIccMark(jpeg, start)) n++;
+  }
+  return n;
+}
+
+function isIccMark(jpeg: Uint8Array, at: number): boolean {
+  return String.fromCharCode(...jpeg.subarray(at, at + ICC_MARK.length)) === ICC_MARK;
+}
+
 /** The ICC profile of a JPEG, joined from its APP2 chunks in their order. */
 export function embeddedProfile(jpeg: Uint8Array): Uint8Array | undefined {
   const chunks: { seq: number; data: Uint8Array }[] = [];
   let count = 0;
   for (const { marker, start, end } of jpegSegments(jpeg)) {
     if (marker !== APP2 || end > jpeg.length || end - start < ICC_MARK.length + 2) continue;
-    if (String.fromCharCode(...jpeg.subarray(start, start + ICC_MARK.length)) !== ICC_MARK) continue;
+    if (!isIccMark(jpeg, start)) continue;
     const at = start + ICC_MARK.length;
     count = jpeg[at + 1];
     chunks.push({ seq: jpeg[at], data: jpeg.subarray(at + 2, end) });

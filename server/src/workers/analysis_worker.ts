@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { DecodeError, replyFragments, TooManyParticlesError } from '@nimbora/analysis-core';
 import { analyseImage } from '../analysis/analyse_image.js';
 import { initCore } from '../analysis/core_wasm.js';
+import { PixelBuffer } from '../image/pixel_buffer.js';
 import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
 import { warmUp } from './warm_up.js';
 
@@ -14,11 +15,13 @@ initCore();
 
 const options = workerData as AnalysisWorkerData;
 const port = parentPort!;
+// one job at a time per worker, so one buffer serves them all
+const decoded = new PixelBuffer();
 
 port.on('message', async (job: AnalysisJob) => {
   let reply: AnalysisReply;
   try {
-    const { width, height, particles, annotated } = await analyseImage(job.bytes, options);
+    const { width, height, particles, annotated } = await analyseImage(job.bytes, options, decoded);
     const result: ImageSummary = { width, height, annotated, ...replyFragments(particles, options.micronsPerPixel) };
     reply = { kind: 'done', id: job.id, result };
     port.postMessage(reply, [annotated.buffer as ArrayBuffer]);
@@ -39,7 +42,7 @@ port.on('message', async (job: AnalysisJob) => {
 // ready once warm, at start and after a recycle alike
 if (options.warmUp) {
   try {
-    await warmUp(options.warmUp, options);
+    await warmUp(options.warmUp, options, decoded);
   } catch (err) {
     console.error(`analysis worker: the warm-up failed: ${err instanceof Error ? err.message : String(err)}`);
   }

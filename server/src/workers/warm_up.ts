@@ -1,5 +1,6 @@
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
 import { analyseImage, type AnalysisOptions } from '../analysis/analyse_image.js';
+import type { PixelBuffer } from '../image/pixel_buffer.js';
 
 /** How often a fresh worker analyses the warm-up picture before it takes work. */
 const WARM_UP_ROUNDS = 4;
@@ -33,7 +34,7 @@ export function warmUpPicture(light: boolean): Promise<Uint8Array> {
  * Analyses the warm-up picture a few times: a worker's first photos took
  * twice as long as later ones while the engine compiled the hot loops.
  */
-export async function warmUp(picture: Uint8Array, options: AnalysisOptions): Promise<void> {
+export async function warmUp(picture: Uint8Array, options: AnalysisOptions, kept?: PixelBuffer): Promise<void> {
   // whatever the particle limit: the work is what warms up
-  for (let i = 0; i < WARM_UP_ROUNDS; i++) await analyseImage(picture, { ...options, maxParticles: undefined });
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) await analyseImage(picture, { ...options, maxParticles: undefined }, kept);
 }
