@@ -147,10 +147,11 @@ export async function encodeSample(
   sample: Sample,
   format: 'jpeg' | 'png' = 'jpeg',
   orientation?: number,
+  quality = 92,
 ): Promise<Buffer> {
   let img = sharp(sample.rgb, { raw: { width: sample.width, height: sample.height, channels: 3 } });
   if (orientation) img = img.withMetadata({ orientation });
-  return format === 'jpeg' ? img.jpeg({ quality: 92 }).toBuffer() : img.png({ compressionLevel: 3 }).toBuffer();
+  return format === 'jpeg' ? img.jpeg({ quality }).toBuffer() : img.png({ compressionLevel: 3 }).toBuffer();
 }
 
 // Rejection sampling of centres whose bounding circles keep `gap` apart and stay inside the picture.
