@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { TYPE_COLOURS } from '@nimbora/analysis-core';
+import { imageSize, TYPE_COLOURS } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dotGrid } from '../../scripts/dot_grid.js';
@@ -187,10 +187,12 @@ describe('AnalysisPool after load', () => {
   it('replaces the workers that have worked once it has idled, but keeps the last one used and gives it the next job', async () => {
     const workers: Worker[] = [];
     const exited = new Set<Worker>();
+    const largestWarmUp: number[] = [];
     const pool = await AnalysisPool.start(OPTIONS, {
       size: 2,
       recycleIdleMs: 200,
       startWorker: (data) => {
+        largestWarmUp.push(Math.max(...(data.warmUp ?? []).map((p) => imageSize(p)!.width * imageSize(p)!.height)));
         const w = realWorker(data);
         workers.push(w);
         w.on('exit', () => exited.add(w));
@@ -211,6 +213,9 @@ describe('AnalysisPool after load', () => {
       await until(() => pool.idleRounds > rounds, 'the quiet spell after it');
       expect(pool.recycled).toBe(1);
       expect(exited.has(kept[0])).toBe(false);
+      // warmed at start at a full phone photo's size, but the fresh one not: it would grow again to what it was recycled for
+      expect(largestWarmUp[0]).toBeGreaterThanOrEqual(12e6);
+      expect(largestWarmUp[2]).toBeLessThan(12e6);
     } finally {
       await pool.close();
     }

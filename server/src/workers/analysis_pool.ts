@@ -9,7 +9,7 @@ import type {
 } from './analysis_protocol.js';
 import { GroupQueue } from './group_queue.js';
 import { startWorker } from './start_worker.js';
-import { warmUpPicture } from './warm_up.js';
+import { warmUpPictures, type WarmUpPictures } from './warm_up.js';
 
 /** An image the pool could not analyse, and why. */
 export class AnalysisError extends Error {
@@ -119,6 +119,7 @@ export class AnalysisPool {
   private constructor(
     private readonly options: AnalysisWorkerData,
     limits: PoolLimits,
+    private readonly warmUp?: WarmUpPictures,
   ) {
     this.limits = {
       size: limits.size,
@@ -133,8 +134,8 @@ export class AnalysisPool {
 
   /** Starts the workers and resolves once every one has loaded and warmed up. */
   static async start(options: AnalysisWorkerData, limits: PoolLimits): Promise<AnalysisPool> {
-    const warmUp = limits.warmUp === false ? undefined : await warmUpPicture(options.polarity === 'light');
-    const pool = new AnalysisPool({ ...options, warmUp }, limits);
+    const warmUp = limits.warmUp === false ? undefined : await warmUpPictures(options.polarity === 'light');
+    const pool = new AnalysisPool(options, limits, warmUp);
     try {
       await Promise.all(Array.from({ length: limits.size }, () => pool.spawn()));
     } catch (err) {
@@ -217,8 +218,9 @@ export class AnalysisPool {
     return Math.min(60, Math.max(1, Math.ceil(seconds)));
   }
 
-  private spawn(): Promise<void> {
-    const worker = this.makeWorker(this.options);
+  private spawn(afterIdle = false): Promise<void> {
+    const warmUp = afterIdle ? this.warmUp?.afterIdle : this.warmUp?.atStart;
+    const worker = this.makeWorker({ ...this.options, warmUp });
     const slot: Slot = { worker };
     this.starting++;
     return new Promise((ready, fail) => {
@@ -276,10 +278,10 @@ export class AnalysisPool {
     });
   }
 
-  // Starts a worker in place of a lost one, trying again later while that fails.
-  private replace(): void {
+  // Starts a worker in place of a lost or recycled one, trying again later while that fails.
+  private replace(afterIdle = false): void {
     if (this.closed) return;
-    this.spawn().then(
+    this.spawn(afterIdle).then(
       () => this.dispatch(),
       (err: Error) => {
         this.failedStarts++;
@@ -289,7 +291,7 @@ export class AnalysisPool {
         if (this.slots.length === 0 && this.starting === 0) this.rejectQueued();
         const timer = setTimeout(() => {
           this.restartTimers.delete(timer);
-          this.replace();
+          this.replace(afterIdle);
         }, delay);
         timer.unref();
         this.restartTimers.add(timer);
@@ -317,7 +319,7 @@ export class AnalysisPool {
       // out of the pool first, so no job goes to it; its exit then goes unremarked
       this.slots.splice(this.slots.indexOf(slot), 1);
       void slot.worker.terminate();
-      this.replace();
+      this.replace(true);
     }
   }
 

@@ -31,6 +31,6 @@ export type AnalysisReply =
 export interface AnalysisWorkerData extends AnalysisOptions {
   /** Scale of the reply's sizes: 1 gives pixels. */
   micronsPerPixel: number;
-  /** A picture to analyse a few times before taking work, so no request meets a cold worker. */
-  warmUp?: Uint8Array;
+  /** Pictures to analyse, in order, before taking work, so no request meets a cold worker. */
+  warmUp?: Uint8Array[];
 }

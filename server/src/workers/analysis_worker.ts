@@ -40,7 +40,7 @@ port.on('message', async (job: AnalysisJob) => {
 });
 
 // ready once warm, at start and after a recycle alike
-if (options.warmUp) {
+if (options.warmUp?.length) {
   try {
     await warmUp(options.warmUp, options, decoded);
   } catch (err) {

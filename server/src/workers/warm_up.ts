@@ -1,11 +1,23 @@
+import sharp from 'sharp';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
 import { analyseImage, type AnalysisOptions } from '../analysis/analyse_image.js';
 import type { PixelBuffer } from '../image/pixel_buffer.js';
 
 /** How often a fresh worker analyses the warm-up picture before it takes work. */
 const WARM_UP_ROUNDS = 4;
+/** Rounds at a phone's full 12 MP: the first two such photos after the small ones still took 1.2–1.6 times as long. */
+const FULL_SIZE_ROUNDS = 2;
+
+/** What a fresh worker analyses before its first job, in order. */
+export interface WarmUpPictures {
+  /** At start and in place of a worker that died: the engine's hot loops, then the sizes that come. */
+  atStart: Uint8Array[];
+  /** In place of a worker recycled after an idle spell: the hot loops only, so that it gives back what it grew to. */
+  afterIdle: Uint8Array[];
+}
 
 const pictures = new Map<boolean, Promise<Uint8Array>>();
+const sets = new Map<boolean, Promise<WarmUpPictures>>();
 
 /**
  * The picture a fresh worker analyses before its first job: a synthetic
@@ -17,24 +29,55 @@ const pictures = new Map<boolean, Promise<Uint8Array>>();
 export function warmUpPicture(light: boolean): Promise<Uint8Array> {
   let picture = pictures.get(light);
   if (!picture) {
-    const sample = makeSample({
-      width: 1600,
-      height: 1200,
-      seed: 11,
-      inverted: light,
-      counts: { pollen: 30, fibre: 20, soot: 30, dander: 20, blob: 20, speck: 40 },
-    });
-    picture = encodeSample(sample).then((b) => new Uint8Array(b));
+    picture = encodeSample(warmUpSample(light)).then((b) => new Uint8Array(b));
     pictures.set(light, picture);
   }
   return picture;
 }
 
 /**
- * Analyses the warm-up picture a few times: a worker's first photos took
+ * The warm-up picture a few times, then (at start) the same scene as the
+ * app sends it, fitted into 651 × 488 at quality 70, and enlarged to 12 MP:
+ * a worker's first 12 MP photo after small ones took twice as long as later
+ * ones, while its buffers grew and the engine adapted to the larger picture.
+ */
+export function warmUpPictures(light: boolean): Promise<WarmUpPictures> {
+  let set = sets.get(light);
+  if (!set) {
+    set = (async () => {
+      const base = await warmUpPicture(light);
+      const sample = warmUpSample(light);
+      const raw = { raw: { width: sample.width, height: sample.height, channels: 3 } } as const;
+      const asSent = new Uint8Array(await sharp(sample.rgb, raw).resize(651, 488).jpeg({ quality: 70 }).toBuffer());
+      const fullSize = new Uint8Array(
+        await sharp(sample.rgb, raw).resize(4000, 3000, { kernel: 'linear' }).jpeg({ quality: 92 }).toBuffer(),
+      );
+      const rounds = Array<Uint8Array>(WARM_UP_ROUNDS).fill(base);
+      return {
+        atStart: [...rounds, asSent, ...Array<Uint8Array>(FULL_SIZE_ROUNDS).fill(fullSize)],
+        afterIdle: rounds,
+      };
+    })();
+    sets.set(light, set);
+  }
+  return set;
+}
+
+function warmUpSample(light: boolean) {
+  return makeSample({
+    width: 1600,
+    height: 1200,
+    seed: 11,
+    inverted: light,
+    counts: { pollen: 30, fibre: 20, soot: 30, dander: 20, blob: 20, speck: 40 },
+  });
+}
+
+/**
+ * Analyses the warm-up pictures in order: a worker's first photos took
  * twice as long as later ones while the engine compiled the hot loops.
  */
-export async function warmUp(picture: Uint8Array, options: AnalysisOptions, kept?: PixelBuffer): Promise<void> {
+export async function warmUp(pictures: Uint8Array[], options: AnalysisOptions, kept?: PixelBuffer): Promise<void> {
   // whatever the particle limit: the work is what warms up
-  for (let i = 0; i < WARM_UP_ROUNDS; i++) await analyseImage(picture, { ...options, maxParticles: undefined }, kept);
+  for (const picture of pictures) await analyseImage(picture, { ...options, maxParticles: undefined }, kept);
 }
