@@ -94,6 +94,14 @@ describe('decodeImage into a kept buffer', () => {
     if (turboJpegAvailable()) expect(second.rgb.buffer).toBe(kept.take(0).buffer);
   });
 
+  it('keeps no buffer larger than it was told to: a larger picture gets bytes of its own', async () => {
+    const kept = new PixelBuffer(100 * 100 * 3);
+    const small = kept.take(100 * 100 * 3);
+    const large = kept.take(100 * 101 * 3);
+    expect(large.buffer).not.toBe(small.buffer);
+    expect(kept.take(50).buffer).toBe(small.buffer);
+  });
+
   it('refuses a picture over the pixel limit before decoding it', async () => {
     const jpeg = await encoded(photo().jpeg({ quality: 92 }));
     await expect(decodeImage(jpeg, 1000, new PixelBuffer())).rejects.toSatisfy(

@@ -15,8 +15,9 @@ initCore();
 
 const options = workerData as AnalysisWorkerData;
 const port = parentPort!;
-// one job at a time per worker, so one buffer serves them all
-const decoded = new PixelBuffer();
+// one job at a time per worker, so one buffer serves them all; kept up to a 16 MP photo's RGB,
+// so that idle workers hold at most 48 MB each whatever pictures came
+const decoded = new PixelBuffer(16e6 * 3);
 
 port.on('message', async (job: AnalysisJob) => {
   let reply: AnalysisReply;
