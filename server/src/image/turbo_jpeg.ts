@@ -53,17 +53,15 @@ function turboJpeg(): TurboJpegLibrary | null {
   if (library !== undefined) return library;
   try {
     const lib = koffi.load(process.platform === 'darwin' ? 'libturbojpeg.0.dylib' : 'libturbojpeg.so.0');
-    // the decompressor, opaque to its callers
-    koffi.pointer('tjhandle', koffi.opaque());
     library = {
-      init: lib.func('tjhandle tjInitDecompress()'),
+      init: lib.func('void *tjInitDecompress()'),
       header: lib.func(
-        'int tjDecompressHeader3(tjhandle h, const uint8_t *jpeg, unsigned long size, _Out_ int *width, _Out_ int *height, _Out_ int *subsampling, _Out_ int *colourspace)',
+        'int tjDecompressHeader3(void *h, const uint8_t *jpeg, unsigned long size, _Out_ int *width, _Out_ int *height, _Out_ int *subsampling, _Out_ int *colourspace)',
       ),
       decompress: lib.func(
-        'int tjDecompress2(tjhandle h, const uint8_t *jpeg, unsigned long size, uint8_t *dst, int width, int pitch, int height, int format, int flags)',
+        'int tjDecompress2(void *h, const uint8_t *jpeg, unsigned long size, uint8_t *dst, int width, int pitch, int height, int format, int flags)',
       ),
-      error: lib.func('const char *tjGetErrorStr2(tjhandle h)'),
+      error: lib.func('const char *tjGetErrorStr2(void *h)'),
     };
   } catch {
     library = null;
