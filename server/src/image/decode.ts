@@ -40,11 +40,16 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number, kept?: P
         })
       : undefined;
   if (decoding) {
-    // checked here while TurboJPEG decodes on libuv's pool; a decode that fails is awaited first
+    // checked here while TurboJPEG decodes on libuv's pool. What it finds is the reason given,
+    // whether or not the decoder stopped too (it stops at any warning, where libvips let damaged
+    // scans through): it says where the data went wrong, and the phone's engine says the same
     decoding.catch(() => {});
     const damaged = safely(() => jpegScanProblem(bytes));
-    const { width, height, pixels } = await decoding;
-    if (damaged) throw new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
+    const corrupt = () => new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
+    const { width, height, pixels } = await decoding.catch((err: unknown) => {
+      throw damaged && err instanceof DecodeError && err.reason === 'corrupt' ? corrupt() : err;
+    });
+    if (damaged) throw corrupt();
     return { width, height, rgb: pixels, orientation: exifOrientation(bytes) };
   }
   return decodeWithLibvips(bytes, format, maxPixels);

@@ -18,6 +18,7 @@ const sample = makeSample({
 const photo = () => sharp(sample.rgb, { raw: { width: sample.width, height: sample.height, channels: 3 } });
 const encoded = async (img: Sharp) => new Uint8Array(await img.toBuffer());
 const fresh = (w: number, h: number) => new Uint8Array(w * h * 3);
+const raw720 = { raw: { width: 720, height: 480, channels: 3 } } as const;
 const libvips = async (jpeg: Uint8Array) => new Uint8Array(await sharp(jpeg).removeAlpha().raw().toBuffer());
 
 beforeAll(() => initCore());
@@ -101,6 +102,41 @@ describe('decodeImage into a kept buffer', () => {
     expect(large.buffer).not.toBe(small.buffer);
     expect(kept.take(50).buffer).toBe(small.buffer);
   });
+
+  // the scan check's words where it finds the damage, as for the files libvips decodes; else the decoder's
+  it.each([
+    {
+      name: 'scan data out of step',
+      damage: (jpeg: Uint8Array) => {
+        const bad = new Uint8Array(jpeg);
+        for (let i = 0; i < 64; i++) bad[(bad.length >> 1) + i] = (i * 37) & 0x7f;
+        return bad;
+      },
+      message: /^the JPEG image is corrupt: the scan data /,
+    },
+    {
+      name: 'a truncated file',
+      damage: (jpeg: Uint8Array) => jpeg.subarray(0, Math.floor(jpeg.length * 0.6)),
+      message: /^the JPEG image is corrupt: the scan data ends before the image does$/,
+    },
+  ])('refuses $name as corrupt', async ({ damage, message }) => {
+    const jpeg = await encoded(
+      sharp(makeSample({ width: 720, height: 480, seed: 30 }).rgb, raw720).jpeg({ quality: 92 }),
+    );
+    await expect(decodeImage(damage(jpeg), 1e6, new PixelBuffer())).rejects.toSatisfy(
+      (e) => e instanceof DecodeError && e.reason === 'corrupt' && message.test(e.message),
+    );
+  });
+
+  it.runIf(turboJpegAvailable())(
+    'words its own refusal as the decoder does, though it decoded on another thread',
+    async () => {
+      const jpeg = await encoded(photo().jpeg({ quality: 92 }));
+      await expect(turboJpegDecode(jpeg.subarray(0, jpeg.length >> 1), 'rgb', fresh)).rejects.toSatisfy(
+        (e) => e instanceof DecodeError && /\(truncated or corrupt\): premature end/i.test(e.message),
+      );
+    },
+  );
 
   it('refuses a picture over the pixel limit before decoding it', async () => {
     const jpeg = await encoded(photo().jpeg({ quality: 92 }));

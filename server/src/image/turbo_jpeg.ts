@@ -107,12 +107,36 @@ export const turboJpegDecode: TurboJpegDecode = (bytes, layout, buffer) => {
       (err: unknown, status: number) => {
         if (err) reject(err);
         else if (status !== 0)
-          reject(new DecodeError(`cannot decode the JPEG image (truncated or corrupt): ${tj.error(h)}`, 'corrupt'));
+          reject(
+            new DecodeError(
+              `cannot decode the JPEG image (truncated or corrupt): ${reason(tj, h, bytes, pixels, width, height, format)}`,
+              'corrupt',
+            ),
+          );
         else resolve({ width, height, pixels });
       },
     );
   }).finally(() => idle.push(h));
 };
+
+/**
+ * The decoder's words for why it stopped. They are kept for the thread that
+ * ran the decode, which was one of libuv's, so the failed decode is run again
+ * here to read them: it costs a decode, but only for a picture that is refused.
+ */
+function reason(
+  tj: TurboJpegLibrary,
+  h: unknown,
+  bytes: Uint8Array,
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  format: number,
+): string {
+  tj.decompress(h, bytes, bytes.length, pixels, width, 0, height, format, TJFLAG_STOPONWARNING);
+  const text = String(tj.error(h) ?? '');
+  return text && text !== 'No error' ? text : 'damaged data';
+}
 
 /**
  * What libvips and TurboJPEG decode alike, bit for bit: Huffman-coded,
