@@ -35,7 +35,8 @@ ensure_chromium() {
 
 # the server's JPEG decoder; without it libvips decodes every picture, only slower
 ensure_turbojpeg() {
-  if { ldconfig -p || /sbin/ldconfig -p; } 2>/dev/null | grep -q 'libturbojpeg\.so\.0'; then return; fi
+  # grep reads the whole list: with -q it stops early, and under pipefail the lister's SIGPIPE reads as missing
+  if { ldconfig -p || /sbin/ldconfig -p; } 2>/dev/null | grep 'libturbojpeg\.so\.0' >/dev/null; then return; fi
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     say "installing libturbojpeg0"
     DEBIAN_FRONTEND=noninteractive apt-get install -y libturbojpeg0 >/dev/null ||
