@@ -40,16 +40,18 @@ export async function decodeImage(bytes: Uint8Array, maxPixels: number, kept?: P
         })
       : undefined;
   if (decoding) {
-    // checked here while TurboJPEG decodes on libuv's pool. What it finds is the reason given,
-    // whether or not the decoder stopped too (it stops at any warning, where libvips let damaged
-    // scans through): it says where the data went wrong, and the phone's engine says the same
+    // checked here while TurboJPEG decodes on libuv's pool
     decoding.catch(() => {});
     const damaged = safely(() => jpegScanProblem(bytes));
-    const corrupt = () => new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
-    const { width, height, pixels } = await decoding.catch((err: unknown) => {
-      throw damaged && err instanceof DecodeError && err.reason === 'corrupt' ? corrupt() : err;
+    const decoded = await decoding.catch((err: unknown) => {
+      // TurboJPEG stops at any warning, libvips only at those within the scan: libvips has the
+      // last word on a picture TurboJPEG refuses, so refusals keep their reasons and words
+      if (err instanceof DecodeError && err.reason === 'corrupt') return undefined;
+      throw err;
     });
-    if (damaged) throw corrupt();
+    if (!decoded) return decodeWithLibvips(bytes, format, maxPixels);
+    if (damaged) throw new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
+    const { width, height, pixels } = decoded;
     return { width, height, rgb: pixels, orientation: exifOrientation(bytes) };
   }
   return decodeWithLibvips(bytes, format, maxPixels);

@@ -103,40 +103,29 @@ describe('decodeImage into a kept buffer', () => {
     expect(kept.take(50).buffer).toBe(small.buffer);
   });
 
-  // the scan check's words where it finds the damage, as for the files libvips decodes; else the decoder's
+  // TurboJPEG stops at more than libvips does: what it refuses gets libvips's answer, as before
   it.each([
     {
-      name: 'scan data out of step',
+      name: "scan data out of step, which libvips lets through, in the scan check's words",
       damage: (jpeg: Uint8Array) => {
         const bad = new Uint8Array(jpeg);
         for (let i = 0; i < 64; i++) bad[(bad.length >> 1) + i] = (i * 37) & 0x7f;
         return bad;
       },
-      message: /^the JPEG image is corrupt: the scan data /,
+      message: /^the JPEG image is corrupt: the scan data runs on past the end of the image$/,
     },
     {
-      name: 'a truncated file',
+      name: "a truncated file, in libvips's words",
       damage: (jpeg: Uint8Array) => jpeg.subarray(0, Math.floor(jpeg.length * 0.6)),
-      message: /^the JPEG image is corrupt: the scan data ends before the image does$/,
+      message: /^cannot decode the JPEG image \(truncated or corrupt\): VipsJpeg: /,
     },
-  ])('refuses $name as corrupt', async ({ damage, message }) => {
-    const jpeg = await encoded(
-      sharp(makeSample({ width: 720, height: 480, seed: 30 }).rgb, raw720).jpeg({ quality: 92 }),
-    );
+  ])('refuses $name', async ({ damage, message }) => {
+    const camera = makeSample({ width: 720, height: 480, seed: 30 });
+    const jpeg = await encoded(sharp(camera.rgb, raw720).jpeg({ quality: 92 }));
     await expect(decodeImage(damage(jpeg), 1e6, new PixelBuffer())).rejects.toSatisfy(
       (e) => e instanceof DecodeError && e.reason === 'corrupt' && message.test(e.message),
     );
   });
-
-  it.runIf(turboJpegAvailable())(
-    'words its own refusal as the decoder does, though it decoded on another thread',
-    async () => {
-      const jpeg = await encoded(photo().jpeg({ quality: 92 }));
-      await expect(turboJpegDecode(jpeg.subarray(0, jpeg.length >> 1), 'rgb', fresh)).rejects.toSatisfy(
-        (e) => e instanceof DecodeError && /\(truncated or corrupt\): premature end/i.test(e.message),
-      );
-    },
-  );
 
   it('refuses a picture over the pixel limit before decoding it', async () => {
     const jpeg = await encoded(photo().jpeg({ quality: 92 }));

@@ -107,12 +107,7 @@ export const turboJpegDecode: TurboJpegDecode = (bytes, layout, buffer) => {
       (err: unknown, status: number) => {
         if (err) reject(err);
         else if (status !== 0)
-          reject(
-            new DecodeError(
-              `cannot decode the JPEG image (truncated or corrupt): ${reason(tj, h, bytes, pixels, width, height, format)}`,
-              'corrupt',
-            ),
-          );
+          reject(new DecodeError(`cannot decode the JPEG image (truncated or corrupt): ${reason(tj, h)}`, 'corrupt'));
         else resolve({ width, height, pixels });
       },
     );
@@ -120,20 +115,10 @@ export const turboJpegDecode: TurboJpegDecode = (bytes, layout, buffer) => {
 };
 
 /**
- * The decoder's words for why it stopped. They are kept for the thread that
- * ran the decode, which was one of libuv's, so the failed decode is run again
- * here to read them: it costs a decode, but only for a picture that is refused.
+ * The decoder's words for why it stopped, where it kept them: some it keeps
+ * only for the thread that ran the decode, one of libuv's.
  */
-function reason(
-  tj: TurboJpegLibrary,
-  h: unknown,
-  bytes: Uint8Array,
-  pixels: Uint8Array,
-  width: number,
-  height: number,
-  format: number,
-): string {
-  tj.decompress(h, bytes, bytes.length, pixels, width, 0, height, format, TJFLAG_STOPONWARNING);
+function reason(tj: TurboJpegLibrary, h: unknown): string {
   const text = String(tj.error(h) ?? '');
   return text && text !== 'No error' ? text : 'damaged data';
 }
