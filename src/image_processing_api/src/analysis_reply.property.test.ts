@@ -68,6 +68,8 @@ const reply = fc.oneof(
 // What a correct decoder must make of a reply, worked out independently of it.
 const isFinite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const numbers = (v: unknown): v is number[] => Array.isArray(v) && v.every(isFinite);
+// a width and a height are never negative; what follows them is no size
+const sizes = (v: unknown) => numbers(v) && v.slice(0, 2).every((n) => n >= 0);
 
 function expected(text: string) {
   let json: unknown;
@@ -82,7 +84,7 @@ function expected(text: string) {
   const ok =
     numbers(r.particles_aspect_ratio) &&
     Array.isArray(r.particles_dimension) &&
-    r.particles_dimension.every(numbers) &&
+    r.particles_dimension.every(sizes) &&
     typeof r.img_url === 'string' &&
     Array.isArray(r.types) &&
     r.types.every((t) => typeof t === 'string');

@@ -6,7 +6,7 @@ import { ImageFile } from '../../core/platform/image_file';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { ImageProcessingNotFoundFailure, ImageProcessingRequestFailure } from './failures';
 import { analyseUrl, ImageProcessingApiClient } from './image_processing_api_client';
-import { OutputDecodingError } from './models/output';
+import { ImpossibleSizeError, OutputDecodingError } from './models/output';
 
 let server: RecordingServer;
 let folder: string;
@@ -121,6 +121,17 @@ describe('reply', () => {
     ['with a string "air_index"', { ...valid, air_index: 'high' }],
     ['with empty lists', { particles_dimension: [], particles_aspect_ratio: [], img_url: '', types: [] }],
     ['with inner dimension lists of any length', { ...valid, particles_dimension: [[], [4], [1, 2, 3, 4]] }],
+    [
+      'with zero sizes',
+      {
+        ...valid,
+        particles_dimension: [
+          [0, 0],
+          [12, 0],
+        ],
+      },
+    ],
+    ['with a negative number after the two sizes', { ...valid, particles_dimension: [[12, 8.5, -3]] }],
     ['with keys of its own', { ...valid, extra: { nested: null } }],
   ])('decodes a reply %s, with air index 120', async (_, json) => {
     reply(json);
@@ -162,6 +173,21 @@ describe('reply', () => {
     expect(error).toMatchObject({ record: 'Output', key });
     expect((error as Error).message).toContain('`Output`');
     expect((error as Error).message).toContain(`"${key}"`);
+  });
+
+  it.each([
+    ['a negative width', '[[12, 8.5], [-4, 2]]', 1, -4],
+    ['a negative height', '[[12, -0.5]]', 0, -0.5],
+    ['a height beyond every number', '[[1, 2], [3, 4], [5, 1e999]]', 2, Infinity],
+    ['a width beyond every negative number', '[[-1e999, 4]]', 0, -Infinity],
+  ])('refuses %s as an impossible size, naming the particle', async (_, dimensions, particle, size) => {
+    server.reply = {
+      status: 200,
+      body: `{"particles_aspect_ratio": [], "particles_dimension": ${dimensions}, "img_url": "", "types": []}`,
+    };
+    const error = await client.processImages(images()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImpossibleSizeError);
+    expect(error).toMatchObject({ key: 'particles_dimension', particle, size });
   });
 
   it('reports the first bad key in the order aspect ratio, dimension, address, types', async () => {

@@ -7,6 +7,22 @@ const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export const isDevicePicture = (address: string) => address.startsWith(DEVICE_PICTURE);
 
+/**
+ * Whether a result picture's address may be kept and shown: none at all (empty), a server's http(s)
+ * address, or a picture of this device. Anything else (`javascript:`, `data:`, a path) a reply has no
+ * business sending.
+ */
+export function isPictureAddress(address: string): boolean {
+  if (address === '' || isDevicePicture(address)) return true;
+  if (!/^https?:\/\//i.test(address)) return false;
+  try {
+    new URL(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Pictures of detected particles kept on this device, under addresses that outlive the page. */
 export interface DevicePictures {
   /** Keeps the JPEG; its lasting address. */

@@ -20,6 +20,8 @@ export type StoredFailure =
   | { readonly kind: 'failedOnDevice' }
   | { readonly kind: 'refused'; readonly status: number; readonly errorCode: string | null }
   | { readonly kind: 'unreadableReply' }
+  /** A size no measurement gives; `size` as text, so that an infinite one survives JSON. */
+  | { readonly kind: 'impossibleSize'; readonly particle: number; readonly size: string }
   | { readonly kind: 'noPicture' }
   | { readonly kind: 'timedOut'; readonly limitSeconds: number };
 /** Where an analysis was answered: by the analysis server, or on this device. */

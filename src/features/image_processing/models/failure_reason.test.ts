@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpExchangeOutcome } from '../../../core/platform/http/last_http_exchange';
+import { ImpossibleSizeError } from '../../../image_processing_repository';
 import type { SampleFailure } from '../../../sample_history_repository';
 import { failureOf } from './failure_reason';
 
@@ -18,6 +19,19 @@ describe('why an analysis failed', () => {
     ],
   ];
   it.each(cases)('%s', (_, outcome, sent, expected) => expect(failureOf(outcome, sent)).toEqual(expected));
+
+  it('a 200 with an impossible size says which particle and what size, as text that JSON keeps', () => {
+    const answered: HttpExchangeOutcome = { kind: 'answered', status: 200, errorCode: null };
+    expect(failureOf(answered, true, false, new ImpossibleSizeError(2, Infinity))).toEqual({
+      kind: 'impossibleSize',
+      particle: 3,
+      size: 'Infinity',
+    });
+    // other errors of a 200 stay an unreadable reply
+    expect(failureOf(answered, true, false, new RangeError('no type for particle 0'))).toEqual({
+      kind: 'unreadableReply',
+    });
+  });
 
   it('on this device, an analysis that got no answer failed there; its refusals read as the server’s', () => {
     expect(failureOf({ kind: 'unreachable', reason: 'the worker crashed' }, true, true)).toEqual({

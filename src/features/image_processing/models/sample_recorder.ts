@@ -1,6 +1,8 @@
 import type { AnalysisEngineKind } from '../../../core/platform/device_analysis/answering_engine';
+import { isPictureAddress } from '../../../core/platform/device_analysis/device_pictures';
 import type { HttpExchangeOutcome } from '../../../core/platform/http/last_http_exchange';
 import { ImageFile } from '../../../core/platform/image_file';
+import type { ImageProcessignRepository } from '../../../image_processing_repository';
 import type { Sample, SampleHistoryRepository } from '../../../sample_history_repository';
 import type { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
@@ -28,6 +30,8 @@ export class SampleRecorder {
   #current: Promise<number | null> | null = null;
   // how many requests had been sent when the current analysis began
   #requestsBefore = 0;
+  // what the current analysis raised, for a reason its request's outcome cannot give
+  #error: unknown = null;
   // samples recorded before the place name was known, waiting for it
   #unplaced: Promise<number | null>[] = [];
   // samples being analysed again, by their images: their analysis is known by what it analyses
@@ -47,6 +51,22 @@ export class SampleRecorder {
       previous = state;
       this.#changed(before, state);
     });
+  }
+
+  /** The repository, noting what each analysis raised: the history says why a reply could not be right. */
+  watching(
+    repository: Pick<ImageProcessignRepository, 'processImage'>,
+  ): Pick<ImageProcessignRepository, 'processImage'> {
+    return {
+      processImage: async (images) => {
+        try {
+          return await repository.processImage(images);
+        } catch (error) {
+          this.#error = error;
+          throw error;
+        }
+      },
+    };
   }
 
   /** Starts the sample's analysis again with its images; its record takes the new outcome. */
@@ -74,6 +94,7 @@ export class SampleRecorder {
       const retried = this.#again.get(key);
       this.#again.delete(key);
       this.#requestsBefore = this.requests.started;
+      this.#error = null;
       this.#current =
         retried === undefined ? this.history.started(paths, state.position) : this.history.restarted(retried);
       // a sample analysed again keeps the place it was taken at
@@ -86,7 +107,8 @@ export class SampleRecorder {
     if (state.status === ImageProcessingStatus.success) {
       const result = {
         particles: (state.particleList ?? []).map((p) => ({ type: p.type, width: p.width, height: p.height })),
-        imageUrls: state.imagesUrl ?? [],
+        // kept in place, one per reply record, but empty: never an address the app would not show
+        imageUrls: (state.imagesUrl ?? []).map((url) => (isPictureAddress(url) ? url : '')),
         airIndex: state.airIndex,
         analysedOn: this.answerer.last,
       };
@@ -96,6 +118,7 @@ export class SampleRecorder {
         this.requests.outcome,
         this.requests.started !== this.#requestsBefore,
         this.answerer.last === 'device',
+        this.#error,
       );
       void started.then((id) => (id === null ? undefined : this.history.failed(id, failure)));
     }

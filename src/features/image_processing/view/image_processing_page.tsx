@@ -32,7 +32,10 @@ export function ImageProcessingPage() {
   const history = useProvided(SampleHistoryRepository);
   const [recorder] = useState(() => new SampleRecorder(history, analysisExchange, answeringEngine));
   return (
-    <BlocProvider type={ImageProcessingBloc} create={() => new ImageProcessingBloc(sl.get(ImageProcessignRepository))}>
+    <BlocProvider
+      type={ImageProcessingBloc}
+      create={() => new ImageProcessingBloc(recorder.watching(sl.get(ImageProcessignRepository)))}
+    >
       <RepositoryProvider type={SampleRecorder} value={recorder}>
         <RecordSamples recorder={recorder} />
         <DeterminePositionOnShow />

@@ -158,14 +158,14 @@ describe('ImageProcessingResultPage', () => {
 
   it('says in one line at its end that the phone analysed it, moving nothing above', async () => {
     const where = () => resultPage()?.querySelector('.result-analysed-on');
-    const { stack } = await openResult({ imageUrls: ['/icons/icon-192.png'] });
+    const { stack } = await openResult({ imageUrls: [`${location.origin}/icons/icon-192.png`] });
     await settled();
     const before = [...resultPage()!.querySelectorAll('.result-page > *')].map((e) => e.getBoundingClientRect().top);
     expect(where()).toBeFalsy();
     stack.pop();
     await expect.poll(resultPage).toBeNull();
 
-    await openResult({ imageUrls: ['/icons/icon-192.png'], analysedOnDevice: true });
+    await openResult({ imageUrls: [`${location.origin}/icons/icon-192.png`], analysedOnDevice: true });
     await settled();
     expect(where()?.textContent).toBe('Analysed on this phone');
     const after = [...resultPage()!.querySelectorAll('.result-page > *')].map((e) => e.getBoundingClientRect().top);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fullSampleStore } from '../../../core/platform/node/sample_store';
+import { decodeAnalysisReply } from '../../../image_processing_api';
 import {
   closeHome,
   HeldGeocoder,
@@ -102,5 +103,44 @@ describe('the history of the home screen', () => {
     await expect
       .poll(() => harness.stack.pages.map((p) => p.name))
       .toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
+  });
+
+  it('a reply that cannot be right: an impossible size fails with its reason, a stray address is never kept', async () => {
+    const harness = await renderHome();
+    const replyWith = (dimensions: string, imgUrl: string) =>
+      decodeAnalysisReply(
+        new TextEncoder().encode(
+          `{"particles_aspect_ratio": [], "particles_dimension": ${dimensions}, "img_url": ${JSON.stringify(imgUrl)}, "types": ["soot", "soot"]}`,
+        ),
+      );
+    await pickAndClose(harness, 1);
+    const negative = await harness.repository.nextCall();
+    negative.fail(
+      ((): Error => {
+        try {
+          replyWith('[[12, 8], [-4, 2]]', '');
+        } catch (error) {
+          return error as Error;
+        }
+        throw new Error('a negative size was decoded');
+      })(),
+    );
+    await expect
+      .poll(async () => (await harness.history.samples())[0]?.failure)
+      .toEqual({
+        kind: 'impossibleSize',
+        particle: 2,
+        size: '-4',
+      });
+
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).answer([replyWith('[[12, 8], [0, 0]]', 'javascript:alert(1)')]);
+    await expect.poll(() => harness.stack.top.name).toBe('ImageProcessingResultPage');
+    // zero sizes count as any other: two particles, and no picture from the address
+    await expect.poll(async () => (await harness.history.samples())[0]?.outcome).toBe('success');
+    const [kept] = await harness.history.samples();
+    expect([kept.particles.length, kept.imageUrls]).toEqual([2, ['']]);
+    expect(document.querySelector('img[src^="javascript:"]')).toBeNull();
+    await expect.element(harness.screen.getByRole('heading', { name: 'Detected particles' })).not.toBeInTheDocument();
   });
 });

@@ -45,7 +45,7 @@ function pinch(target: Element, from: number, to: number) {
 
 describe('the detected-particle picture', () => {
   it('shows the picture with the legend of type colours, and full screen zooms with two fingers', async () => {
-    const screen = await show('/icons/icon-192.png');
+    const screen = await show(`${location.origin}/icons/icon-192.png`);
     const picture = screen.getByRole('img', { name: /every detected particle outlined/ });
     await expect.element(picture).toBeVisible();
     expect([...document.querySelectorAll('.result-picture-legend li')].map((li) => li.textContent)).toEqual([
@@ -84,7 +84,7 @@ describe('the detected-particle picture', () => {
   it('under reduced motion opens full screen without sliding in', async () => {
     const restore = reduceMotion();
     try {
-      const screen = await show('/icons/icon-192.png');
+      const screen = await show(`${location.origin}/icons/icon-192.png`);
       await screen.getByRole('button', { name: /full screen/ }).click();
       const dialog = screen.getByRole('dialog', { name: 'Detected particles' });
       await expect.element(dialog).toBeVisible();
@@ -97,7 +97,7 @@ describe('the detected-particle picture', () => {
   });
 
   it('says so in words while the picture loads and when it cannot be loaded', async () => {
-    const screen = await show('/no-such-result-picture.png');
+    const screen = await show(`${location.origin}/no-such-result-picture.png`);
     const words = screen.getByText('The picture of the detected particles could not be loaded.');
     await expect.element(words).toBeVisible();
     expect(document.querySelector('.result-picture-open')).toBeDisabled();
@@ -123,4 +123,13 @@ describe('the detected-particle picture', () => {
     const again = await show(address);
     await expect.element(again.getByText('The picture of the detected particles could not be loaded.')).toBeVisible();
   });
+
+  it.each(['javascript:alert(1)', 'data:image/png;base64,iVBORw0KGgo=', '/icons/icon-192.png'])(
+    'follows no address a picture cannot come from: %s',
+    async (address) => {
+      const screen = await show(address);
+      await expect.element(screen.getByRole('heading', { name: 'Detected particles' })).not.toBeInTheDocument();
+      expect(document.querySelector('img')).toBeNull();
+    },
+  );
 });

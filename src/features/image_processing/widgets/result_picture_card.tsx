@@ -16,6 +16,7 @@ import { ParticleConstants } from './particle_constant';
 import { particleTypeColors } from '../../../air_sample/particle_type_colors';
 import { PinchZoomImage } from './result/pinch_zoom_image';
 import { usePictureAddress } from './use_picture_address';
+import { isPictureAddress } from '../../../core/platform/device_analysis/device_pictures';
 import { useReducedMotion } from '../../../core/utils/widgets/use_reduced_motion';
 import { VisuallyHidden } from '../../../core/utils/widgets/visually_hidden';
 import './result_picture_card.css';
@@ -40,14 +41,16 @@ function OutlineLegend() {
 
 /**
  * The picture of the detected particles, the server's or one kept on this device, with the legend of
- * type colours; a tap shows it full screen.
+ * type colours; a tap shows it full screen. An address no picture comes from is not followed: records
+ * kept by older versions hold whatever the reply said.
  */
 export function ResultPictureCard({ imageUrls }: { imageUrls: readonly string[] }) {
-  const { url, missing } = usePictureAddress(imageUrls[0] || undefined);
+  const address = imageUrls[0] && isPictureAddress(imageUrls[0]) ? imageUrls[0] : undefined;
+  const { url, missing } = usePictureAddress(address);
   const [shown, setLoading] = useState<Loading>('loading');
   const [full, setFull] = useState(false);
   const reducedMotion = useReducedMotion();
-  if (!imageUrls[0]) return null;
+  if (!address) return null;
   const loading: Loading = missing ? 'failed' : shown;
 
   return (

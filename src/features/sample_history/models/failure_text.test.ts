@@ -10,6 +10,10 @@ describe('the reason in words', () => {
     [{ kind: 'timedOut', limitSeconds: 300 }, 'The time limit of 5 min ran out'],
     [{ kind: 'timedOut', limitSeconds: 2 }, 'The time limit of 2 s ran out'],
     [{ kind: 'unreadableReply' }, "The server's answer could not be read"],
+    [
+      { kind: 'impossibleSize', particle: 2, size: '-4' },
+      "The server's answer gave particle 2 an impossible size (-4)",
+    ],
     [{ kind: 'refused', status: 413, errorCode: 'too_many_files' }, '413: At most 20 pictures per sample'],
     [{ kind: 'refused', status: 503, errorCode: 'busy' }, '503: The server is busy, try again later'],
     [{ kind: 'refused', status: 502, errorCode: null }, '502: The server refused the pictures'],

@@ -45,6 +45,8 @@ export function failureText(failure: SampleFailure): string {
       return `The time limit of ${seconds(failure.limitSeconds)} ran out`;
     case 'unreadableReply':
       return "The server's answer could not be read";
+    case 'impossibleSize':
+      return `The server's answer gave particle ${failure.particle} an impossible size (${failure.size})`;
     case 'refused': {
       const words = failure.errorCode === null ? undefined : serverSays[failure.errorCode];
       return `${failure.status}: ${words ?? 'The server refused the pictures'}`;

@@ -10,6 +10,19 @@ export class OutputDecodingError extends Error {
   }
 }
 
+/** Raised for a particle size no measurement can give: negative, or beyond every number. */
+export class ImpossibleSizeError extends OutputDecodingError {
+  constructor(
+    /** The particle's place in the reply, from 0. */
+    readonly particle: number,
+    /** The size as the reply gave it. */
+    readonly size: number,
+  ) {
+    super('Output', 'particles_dimension', `holds the impossible size ${size} for particle ${particle + 1}`);
+    this.name = 'ImpossibleSizeError';
+  }
+}
+
 type Json = Readonly<Record<string, unknown>>;
 
 const describe = (value: unknown) =>
@@ -30,9 +43,20 @@ function double(value: unknown, key: string): number {
   return value;
 }
 
-function list<T>(value: unknown, key: string, item: (element: unknown) => T): T[] {
+function list<T>(value: unknown, key: string, item: (element: unknown, index: number) => T): T[] {
   if (!Array.isArray(value)) throw new OutputDecodingError('Output', key, `holds ${describe(value)}, not an array`);
-  return value.map(item);
+  return value.map((element, index) => item(element, index));
+}
+
+// width and height: the numbers after them are not sizes the app reads
+const SIZES = 2;
+
+function size(value: unknown, particle: number, at: number): number {
+  const key = 'particles_dimension';
+  if (at >= SIZES || typeof value !== 'number') return double(value, key);
+  // a JSON number beyond the double range parses as Infinity
+  if (!Number.isFinite(value) || value < 0) throw new ImpossibleSizeError(particle, value);
+  return value;
 }
 
 function text(value: unknown, key: string): string {
@@ -57,8 +81,8 @@ export class Output {
     const aspect = 'particles_aspect_ratio';
     const dimension = 'particles_dimension';
     const particlesAspectRatio = list(required(json, aspect), aspect, (v) => double(v, aspect));
-    const particlesDimension = list(required(json, dimension), dimension, (inner) =>
-      list(inner, dimension, (v) => double(v, dimension)),
+    const particlesDimension = list(required(json, dimension), dimension, (inner, particle) =>
+      list(inner, dimension, (v, at) => size(v, particle, at)),
     );
     const imgUrl = text(required(json, 'img_url'), 'img_url');
     const airIndex = double(required(json, 'air_index'), 'air_index');
