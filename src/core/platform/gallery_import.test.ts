@@ -74,7 +74,22 @@ describe('why a file the scaler refused is left out', () => {
     ['a PNG cut after its signature', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 'damaged'],
     ['a WebP cut short', new Blob(['RIFF', Uint8Array.from([1, 2, 3, 4]), 'WEBPVP8 ']), 'damaged'],
     ['a RIFF file that is no WebP', new Blob(['RIFF', Uint8Array.from([1, 2, 3, 4]), 'WAVEfmt ']), 'notAPicture'],
-    ['a HEIF photo the platform cannot decode', new Blob([Uint8Array.from([0, 0, 0, 24]), 'ftypheic']), 'damaged'],
+    ['a HEIC photo the platform cannot decode', new Blob([Uint8Array.from([0, 0, 0, 24]), 'ftypheic']), 'heic'],
+    [
+      'a HEIC photo under the general HEIF brand',
+      new Blob([Uint8Array.from([0, 0, 0, 28]), 'ftypmif1', Uint8Array.from([0, 0, 0, 0]), 'mif1heicmiaf']),
+      'heic',
+    ],
+    [
+      'an AVIF picture, which the platform reads when it is whole',
+      new Blob([Uint8Array.from([0, 0, 0, 28]), 'ftypavif', Uint8Array.from([0, 0, 0, 0]), 'avifmif1miaf']),
+      'damaged',
+    ],
+    [
+      'a brand past the end of its box is not its own',
+      new Blob([Uint8Array.from([0, 0, 0, 16]), 'ftypmif1', Uint8Array.from([0, 0, 0, 0]), 'heic']),
+      'damaged',
+    ],
     ['a lone 0xFF', bytes(0xff), 'notAPicture'],
   ];
   it.each(cases)('%s', async (_, file, reason) => expect(await leftOutReason(file)).toBe(reason));

@@ -6,7 +6,9 @@ import type {
   LeftOutFile,
   LeftOutReason,
   PickedImage,
+  PickProgress,
 } from './ports';
+import { PickWriteError } from './ports';
 import { originalPathOf } from './device_analysis/kept_originals';
 import { errorMessage } from '../utils/error_message';
 
@@ -32,41 +34,81 @@ const signatures: readonly (readonly (number | null)[])[] = [
   [null, null, null, null, 0x66, 0x74, 0x79, 0x70], // HEIF, AVIF
 ];
 
-/** Why a file the scaler refused is left out: empty, not a picture at all, or a picture it could not read. */
+// brands of HEIF files holding HEVC pictures (HEIC), the iPhone's and many Androids' own format
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
+
+/** Whether the bytes open an ISO file of HEIC pictures: its major brand, or a compatible one under `mif1`. */
+function isHeic(head: Uint8Array): boolean {
+  const text = (from: number) => String.fromCharCode(...head.subarray(from, from + 4));
+  if (head.length < 12 || text(4) !== 'ftyp') return false;
+  const boxEnd = Math.min(head.length, new DataView(head.buffer, head.byteOffset).getUint32(0));
+  for (let at = 8; at + 4 <= boxEnd; at += at === 8 ? 8 : 4) if (HEIC_BRANDS.has(text(at))) return true;
+  return false;
+}
+
+/** Why a file the scaler refused is left out: empty, not a picture at all, HEIC, or a picture it could not read. */
 export async function leftOutReason(file: Blob): Promise<LeftOutReason> {
   if (file.size === 0) return 'empty';
-  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
+  if (isHeic(head)) return 'heic';
   const known = signatures.some((signature) => signature.every((byte, i) => byte === null || head[i] === byte));
   return known ? 'damaged' : 'notAPicture';
 }
 
+const storageFull = (error: unknown) =>
+  error instanceof DOMException
+    ? error.name === 'QuotaExceededError'
+    : /ENOSPC|quota|no space|full/i.test(errorMessage(error));
+
 /**
  * Scales every chosen file and writes it to the file system, keeping the order. A file that is not
  * a readable image is left out, logged and named in the answer; the others still come through.
+ * More files than `options.maxImages` are refused before any is read. A write that fails removes
+ * what this pick wrote and rejects with `PickWriteError`: a pick is kept whole or not at all.
  */
 export async function importPickedImages(
   files: readonly Blob[],
   options: ImagePickOptions,
   { scaler, fileSystem, folder, now, log, keepOriginals = false }: GalleryImport,
+  progress: PickProgress = () => {},
 ): Promise<GalleryPick> {
+  const limit = options.maxImages;
+  if (limit !== undefined && files.length > limit) {
+    return { images: [], leftOut: [], tooMany: { chosen: files.length, limit } };
+  }
   const batch = now();
   const images: PickedImage[] = [];
   const leftOut: LeftOutFile[] = [];
-  // one at a time: a decoded camera photo takes tens of megabytes
-  for (const [index, file] of files.entries()) {
-    let jpeg: Uint8Array;
-    try {
-      jpeg = await scaler.scaleToJpeg(file, options);
-    } catch (error) {
-      const name = file instanceof File ? file.name : `image ${index + 1}`;
-      log(`gallery: ${name} is not a readable image (${errorMessage(error)})`);
-      leftOut.push({ name, reason: await leftOutReason(file) });
-      continue;
+  const written: string[] = [];
+  const write = async (path: string, bytes: Uint8Array) => {
+    // listed first: a write that fails midway may leave part of the file
+    written.push(path);
+    await fileSystem.writeFile(path, bytes);
+  };
+  progress(0, files.length);
+  try {
+    // one at a time: a decoded camera photo takes tens of megabytes
+    for (const [index, file] of files.entries()) {
+      let jpeg: Uint8Array;
+      try {
+        jpeg = await scaler.scaleToJpeg(file, options);
+      } catch (error) {
+        const name = file instanceof File ? file.name : `image ${index + 1}`;
+        log(`gallery: ${name} is not a readable image (${errorMessage(error)})`);
+        leftOut.push({ name, reason: await leftOutReason(file) });
+        progress(index + 1, files.length);
+        continue;
+      }
+      const path = `${folder}/${batch}_${index + 1}.jpg`;
+      await write(path, jpeg);
+      if (keepOriginals) await write(originalPathOf(path), new Uint8Array(await file.arrayBuffer()));
+      images.push({ path });
+      progress(index + 1, files.length);
     }
-    const path = `${folder}/${batch}_${index + 1}.jpg`;
-    await fileSystem.writeFile(path, jpeg);
-    if (keepOriginals) await fileSystem.writeFile(originalPathOf(path), new Uint8Array(await file.arrayBuffer()));
-    images.push({ path });
+  } catch (error) {
+    log(`gallery: the picked images could not be kept (${errorMessage(error)})`);
+    await Promise.all(written.map((path) => fileSystem.deleteFile(path).catch(() => undefined)));
+    throw new PickWriteError(storageFull(error), { cause: error });
   }
   return { images, leftOut };
 }

@@ -237,6 +237,23 @@ export interface ImagePickOptions {
   readonly maxHeight: number;
   /** JPEG quality, 0 to 100. */
   readonly imageQuality: number;
+  /** At most this many images in one pick: a larger choice is refused whole, before any is read. */
+  readonly maxImages?: number;
+}
+
+/** How far a pick has got: `read` of `of` chosen images are read and kept. */
+export type PickProgress = (read: number, of: number) => void;
+
+/** The images of a pick could not be kept (storage full, a refused write); none of them is. */
+export class PickWriteError extends Error {
+  constructor(
+    /** The device has no room left for them. */
+    readonly storageFull: boolean,
+    options?: ErrorOptions,
+  ) {
+    super(storageFull ? 'not enough storage for the picked images' : 'the picked images could not be written', options);
+    this.name = 'PickWriteError';
+  }
 }
 
 /** One image the gallery delivered, as a file of the platform's file system. */
@@ -245,7 +262,7 @@ export interface PickedImage {
 }
 
 /** Why a chosen file did not come through as a picture. */
-export type LeftOutReason = 'empty' | 'notAPicture' | 'damaged';
+export type LeftOutReason = 'empty' | 'notAPicture' | 'damaged' | 'heic';
 
 /** A chosen file the gallery left out. */
 export interface LeftOutFile {
@@ -257,15 +274,18 @@ export interface LeftOutFile {
 export interface GalleryPick {
   readonly images: PickedImage[];
   readonly leftOut: readonly LeftOutFile[];
+  /** Set when more images were chosen than the pick allows: then none was read. */
+  readonly tooMany?: { readonly chosen: number; readonly limit: number };
 }
 
 /** The device gallery. */
 export interface GalleryPicker {
   /**
    * Lets the user pick several images; they come back in pick order, scaled down to fit the limits
-   * and re-encoded as JPEG. Null, or a pick of nothing, when the user cancels.
+   * and re-encoded as JPEG. Null, or a pick of nothing, when the user cancels. `progress` hears how
+   * many are read, from the moment they are chosen. Rejects with `PickWriteError` when they cannot be kept.
    */
-  pickMultiImage(options: ImagePickOptions): Promise<GalleryPick | null>;
+  pickMultiImage(options: ImagePickOptions, progress?: PickProgress): Promise<GalleryPick | null>;
 }
 
 /** Scales pictures for upload. */

@@ -76,3 +76,24 @@ it('for analyses on the device, takes each photo at full size and keeps it besid
     await rm(folder, { recursive: true, force: true });
   }
 });
+
+it('asks the picker for at most the images a sample takes, and refuses more, whole, before reading any', async () => {
+  const photos = Array.from({ length: 21 }, (_, i) => ({ path: `/data/user/0/app/cache/${i}.jpg`, webPath: 'x' }));
+  const openBlob = vi.fn();
+  const limited = { ...options, maxImages: 20 };
+  const fullSize = fullSizeGalleryPicker({
+    scaler: { scaleToJpeg: vi.fn() },
+    fileSystem: { ...nodeFileSystem, openBlob },
+    folder: async () => '/unused',
+  });
+  for (const picker of [cameraGalleryPicker, fullSize]) {
+    plugin.pickImages.mockResolvedValueOnce({ photos });
+    expect(await picker.pickMultiImage(limited)).toEqual({
+      images: [],
+      leftOut: [],
+      tooMany: { chosen: 21, limit: 20 },
+    });
+    expect(plugin.pickImages).toHaveBeenLastCalledWith(expect.objectContaining({ limit: 20 }));
+  }
+  expect(openBlob).not.toHaveBeenCalled();
+});

@@ -21,6 +21,11 @@ async function pick(options: Parameters<typeof Camera.pickImages>[0]): Promise<G
   }
 }
 
+/** A choice of more photos than a pick allows, refused whole; null when it is within the limit. */
+function tooMany(photos: readonly unknown[], limit: number | undefined) {
+  return limit !== undefined && photos.length > limit ? { chosen: photos.length, limit } : null;
+}
+
 const pathsOf = (photos: GalleryPhoto[]) => photos.flatMap((photo) => (photo.path ? [pathOf(photo.path)] : []));
 
 // the picker re-encodes every photo itself: one it hands back without a file it could not read
@@ -29,15 +34,19 @@ const unread = (photos: GalleryPhoto[]) =>
 
 /** Android's photo picker through @capacitor/camera, which scales and re-encodes as JPEG itself. */
 export const cameraGalleryPicker = {
-  pickMultiImage: async ({ maxWidth, maxHeight, imageQuality }) => {
+  pickMultiImage: async ({ maxWidth, maxHeight, imageQuality, maxImages }) => {
     const photos = await pick({
       width: maxWidth,
       height: maxHeight,
       quality: imageQuality,
       correctOrientation: true,
-      limit: 0,
+      // the picker keeps to it from Android 13; older ones may hand back more
+      limit: maxImages ?? 0,
     });
-    return photos && { images: pathsOf(photos).map((path) => ({ path })), leftOut: unread(photos) };
+    if (!photos) return null;
+    const refused = tooMany(photos, maxImages);
+    if (refused) return { images: [], leftOut: [], tooMany: refused };
+    return { images: pathsOf(photos).map((path) => ({ path })), leftOut: unread(photos) };
   },
 } satisfies GalleryPicker;
 
@@ -55,18 +64,25 @@ export function fullSizeGalleryPicker({
   folder: () => Promise<string>;
 }): GalleryPicker {
   return {
-    pickMultiImage: async (options) => {
-      const photos = await pick({ quality: 100, correctOrientation: true, limit: 0 });
+    pickMultiImage: async (options, progress) => {
+      const photos = await pick({ quality: 100, correctOrientation: true, limit: options.maxImages ?? 0 });
       if (!photos) return null;
+      const refused = tooMany(photos, options.maxImages);
+      if (refused) return { images: [], leftOut: [], tooMany: refused };
       const files = await Promise.all(pathsOf(photos).map((path) => fileSystem.openBlob(path, 'image/jpeg')));
-      const imported = await importPickedImages(files, options, {
-        scaler,
-        fileSystem,
-        folder: await folder(),
-        now: Date.now,
-        log: (line) => systemConsole.log(line),
-        keepOriginals: true,
-      });
+      const imported = await importPickedImages(
+        files,
+        options,
+        {
+          scaler,
+          fileSystem,
+          folder: await folder(),
+          now: Date.now,
+          log: (line) => systemConsole.log(line),
+          keepOriginals: true,
+        },
+        progress,
+      );
       return { images: imported.images, leftOut: [...unread(photos), ...imported.leftOut] };
     },
   };

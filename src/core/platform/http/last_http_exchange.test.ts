@@ -46,9 +46,23 @@ describe('the outcome of the latest exchange', () => {
       { kind: 'answered', status: 413, errorCode: 'too_many_files' },
     ],
     [
-      'a refusal whose body is no JSON',
+      'a refusal whose body is a web page of no declared type',
       { status: 502, body: '<html>Bad gateway</html>' },
-      { kind: 'answered', status: 502, errorCode: null },
+      { kind: 'answered', status: 502, errorCode: null, webPage: true },
+    ],
+    [
+      "a proxy's web page",
+      {
+        status: 503,
+        body: '\r\n<!DOCTYPE html><title>503 Service Temporarily Unavailable</title>',
+        contentType: 'text/html',
+      },
+      { kind: 'answered', status: 503, errorCode: null, webPage: true },
+    ],
+    [
+      'a refusal in plain words',
+      { status: 503, body: 'upstream connect error', contentType: 'text/plain' },
+      { kind: 'answered', status: 503, errorCode: null },
     ],
     [
       'a refusal with JSON but no code',

@@ -4,12 +4,25 @@ import { HttpTimeLimitError } from './time_limited_http_client';
 
 /** How an exchange ended, as far as the HTTP layer can tell. */
 export type HttpExchangeOutcome =
-  | { readonly kind: 'answered'; readonly status: number; readonly errorCode: string | null }
+  | {
+      readonly kind: 'answered';
+      readonly status: number;
+      readonly errorCode: string | null;
+      /** The error body was a web page (a proxy's or another site's), not an analysis server's JSON. */
+      readonly webPage?: boolean;
+    }
   | { readonly kind: 'unreachable'; readonly reason: string }
   | { readonly kind: 'timedOut'; readonly limitSeconds: number };
 
 // an error reply is a short JSON object; more than this is not worth reading for its code
 const ERROR_BODY_LIMIT = 64 * 1024;
+
+/** Whether an error body is HTML: by its declared type, or by its first mark when it declares none. */
+export function isWebPage(contentType: string | null, body: Uint8Array): boolean {
+  if (contentType !== null && /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(contentType)) return true;
+  if (contentType !== null && contentType.trim() !== '' && !/^\s*text\/plain\b/i.test(contentType)) return false;
+  return /^\s*</.test(new TextDecoder().decode(body.subarray(0, 256)));
+}
 
 /** The "error" member of a JSON error body, if it has one. */
 export function errorCodeOf(body: Uint8Array): string | null {
@@ -87,7 +100,9 @@ export class LastHttpExchange {
           note(failureOf(error));
           throw error;
         }
-        note({ kind: 'answered', status: response.status, errorCode: errorCodeOf(body) });
+        const errorCode = errorCodeOf(body);
+        const webPage = errorCode === null && isWebPage(response.headers.get('content-type'), body);
+        note({ kind: 'answered', status: response.status, errorCode, ...(webPage ? { webPage } : {}) });
         const { status, statusText, headers } = response;
         return new Response(body.length > 0 ? body : null, { status, statusText, headers });
       }

@@ -18,7 +18,13 @@ export interface StoredReply {
 export type StoredFailure =
   | { readonly kind: 'unreachable' }
   | { readonly kind: 'failedOnDevice' }
-  | { readonly kind: 'refused'; readonly status: number; readonly errorCode: string | null }
+  | {
+      readonly kind: 'refused';
+      readonly status: number;
+      readonly errorCode: string | null;
+      /** The answer was a web page, not an analysis server's JSON; absent when it was not. */
+      readonly webPage?: boolean;
+    }
   | { readonly kind: 'unreadableReply' }
   /** A size no measurement gives; `size` as text, so that an infinite one survives JSON. */
   | { readonly kind: 'impossibleSize'; readonly particle: number; readonly size: string }

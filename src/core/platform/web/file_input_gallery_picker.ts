@@ -59,21 +59,30 @@ export function fileInputGalleryPicker({
   keepOriginals?: boolean;
 }): GalleryPicker {
   return {
-    pickMultiImage: async (options) => {
+    pickMultiImage: async (options, progress) => {
       const files = await choose();
       if (files.length === 0) return null;
+      if (options.maxImages !== undefined && files.length > options.maxImages) {
+        // refused whole: the earlier pick stays as it was
+        return { images: [], leftOut: [], tooMany: { chosen: files.length, limit: options.maxImages } };
+      }
       if (!keepOriginals)
         await clearFolder(folder).catch((error: unknown) =>
           systemConsole.log(`gallery: earlier picks not removed (${errorMessage(error)})`),
         );
-      return importPickedImages(files, options, {
-        scaler,
-        fileSystem,
-        folder,
-        now: Date.now,
-        log: (line) => systemConsole.log(line),
-        keepOriginals,
-      });
+      return importPickedImages(
+        files,
+        options,
+        {
+          scaler,
+          fileSystem,
+          folder,
+          now: Date.now,
+          log: (line) => systemConsole.log(line),
+          keepOriginals,
+        },
+        progress,
+      );
     },
   };
 }

@@ -23,9 +23,13 @@ export const opfsFileSystem = {
     const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
     try {
       await writable.write(data as Uint8Array<ArrayBuffer>);
-    } finally {
-      await writable.close();
+    } catch (error) {
+      // a failed write errors the stream: closing it would throw "Cannot close a ERRORED writable
+      // stream" in place of the reason (QuotaExceededError when the device is full)
+      await writable.abort().catch(() => undefined);
+      throw error;
     }
+    await writable.close();
   },
   deleteFile: async (path) => {
     let folder: FileSystemDirectoryHandle, name: string;

@@ -17,6 +17,12 @@ describe('why an analysis failed', () => {
       true,
       { kind: 'refused', status: 413, errorCode: 'too_many_files' },
     ],
+    [
+      'a web page for an answer',
+      { kind: 'answered', status: 502, errorCode: null, webPage: true },
+      true,
+      { kind: 'refused', status: 502, errorCode: null, webPage: true },
+    ],
   ];
   it.each(cases)('%s', (_, outcome, sent, expected) => expect(failureOf(outcome, sent)).toEqual(expected));
 

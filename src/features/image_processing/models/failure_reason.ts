@@ -28,6 +28,11 @@ export function failureOf(
       // a 200 that failed is a reply the app could not read
       return outcome.status === 200
         ? { kind: 'unreadableReply' }
-        : { kind: 'refused', status: outcome.status, errorCode: outcome.errorCode };
+        : {
+            kind: 'refused',
+            status: outcome.status,
+            errorCode: outcome.errorCode,
+            ...(outcome.webPage ? { webPage: true } : {}),
+          };
   }
 }

@@ -14,4 +14,12 @@ it.each([
   [files('damaged', 'damaged', 'damaged'), '3 files left out: damaged pictures'],
   [files('notAPicture', 'empty', 'damaged'), '3 files left out: 1 not a picture, 1 empty, 1 damaged picture'],
   [files('damaged', 'empty', 'damaged'), '3 files left out: 2 damaged pictures, 1 empty'],
+  [
+    files('heic'),
+    '1 file left out: a HEIC photo, a format this phone cannot read here (save HEIC photos as JPEG, or set the camera to take JPEG, and pick them again)',
+  ],
+  [
+    files('heic', 'empty', 'heic'),
+    '3 files left out: 2 HEIC photos, 1 empty (save HEIC photos as JPEG, or set the camera to take JPEG, and pick them again)',
+  ],
 ])('%j says %j', (leftOut, message) => expect(leftOutMessage(leftOut)).toBe(message));

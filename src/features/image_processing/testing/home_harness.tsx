@@ -16,7 +16,13 @@ import { FakeLocationService } from '../../../core/platform/node/fake_location_s
 import type { SampleStore } from '../../../core/platform/storage/sample_records';
 import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { installPlatform } from '../../../core/platform/platform';
-import type { CameraDescription, CameraService, Placemark, ReverseGeocoder } from '../../../core/platform/ports';
+import type {
+  CameraDescription,
+  CameraService,
+  GalleryPicker,
+  Placemark,
+  ReverseGeocoder,
+} from '../../../core/platform/ports';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { ImageProcessignRepository, Output } from '../../../image_processing_repository';
 import { sl } from '../../../main_binding';
@@ -101,6 +107,8 @@ export interface HomeOptions {
   location?: FakeLocationService;
   /** Where the history keeps its samples; an empty one of its own by default. */
   samples?: SampleStore;
+  /** A gallery of its own, in place of the fake one the harness answers by hand. */
+  gallery?: GalleryPicker;
 }
 
 let unmount: (() => void) | undefined;
@@ -130,7 +138,7 @@ export async function renderHome(options: HomeOptions = {}) {
   const platform = {
     ...nodePlatform(),
     fileSystem: opfsFileSystem,
-    gallery,
+    gallery: options.gallery ?? gallery,
     location,
     geocoder: options.geocoder ?? { placemarkFromCoordinates: async () => [] },
     camera,

@@ -118,7 +118,7 @@ describe('gallery and the location dialog', () => {
 
     const call = await harness.repository.nextCall();
     expect(call.paths).toEqual(paths);
-    expect(harness.gallery.requests).toEqual([{ maxWidth: 651, maxHeight: 1156, imageQuality: 70 }]);
+    expect(harness.gallery.requests).toEqual([{ maxWidth: 651, maxHeight: 1156, imageQuality: 70, maxImages: 20 }]);
     await expect.element(harness.screen.getByText('Processing...')).toBeVisible();
     await expect.element(harness.screen.getByRole('img', { name: 'Sample image 3' })).toBeInTheDocument();
     expect(harness.screen.getByRole('group').elements()).toHaveLength(3);

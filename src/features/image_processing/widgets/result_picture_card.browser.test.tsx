@@ -129,7 +129,7 @@ describe('the detected-particle picture', () => {
     async (address) => {
       const screen = await show(address);
       await expect.element(screen.getByRole('heading', { name: 'Detected particles' })).not.toBeInTheDocument();
-      expect(document.querySelector('img')).toBeNull();
+      expect(screen.container.querySelector('img')).toBeNull();
     },
   );
 });

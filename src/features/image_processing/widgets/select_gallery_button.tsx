@@ -1,8 +1,9 @@
 import { images as albumIcon } from 'ionicons/icons';
-import { lazy } from 'react';
+import { lazy, useState } from 'react';
 import { useBloc } from '../../../core/bloc';
 import { page, useNavigator, useSnackBar, type PageStack } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
+import { PickWriteError, type GalleryPick } from '../../../core/platform/ports';
 import { galleryPicker, log } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
@@ -56,24 +57,61 @@ async function _showAlertDialog(context: DialogContext, submit: () => void): Pro
   submitOnce();
 }
 
+/** What the user is told when the picked images could not be kept. */
+export const pickNotKept = (error: PickWriteError) =>
+  error.storageFull
+    ? 'Not enough storage on the device: the pictures were not kept'
+    : 'The pictures could not be saved on the device';
+
+/** How many of the chosen pictures are read, while they are. */
+function ReadingPictures({ read, of }: { read: number; of: number }) {
+  return (
+    <div className="gallery-reading">
+      <p role="status">
+        Reading pictures: {read} of {of}
+      </p>
+      <progress max={of} value={read} aria-label="Reading pictures" />
+    </div>
+  );
+}
+
 /** Picks images from the gallery, then asks about the location before the analysis starts. */
 export function SelectFromGalleryButton() {
   const bloc = useBloc(ImageProcessingBloc);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  // from the press until the pick is in: a second press would open a second chooser
+  const [picking, setPicking] = useState(false);
+  const [reading, setReading] = useState<{ read: number; of: number } | null>(null);
 
-  const onPressed = async () => {
-    let picked;
+  const pick = async (): Promise<GalleryPick | null> => {
+    setPicking(true);
     try {
-      const picking = galleryPicker().pickMultiImage(galleryPickOptions);
+      const picked = galleryPicker().pickMultiImage(galleryPickOptions, (read, of) => setReading({ read, of }));
       // fetched while the user chooses: the dialog comes next
       void import('./home/location_dialog').catch(() => undefined);
-      picked = await picking;
+      return await picked;
     } catch (error) {
       log(`gallery: ${errorMessage(error)}`);
+      if (error instanceof PickWriteError) snackBar.showSnackBar(pickNotKept(error), { durationMs: 6000 });
+      return null;
+    } finally {
+      setPicking(false);
+      setReading(null);
+    }
+  };
+
+  const onPressed = async () => {
+    if (picking) return;
+    const picked = await pick();
+    if (!picked) return;
+    if (picked.tooMany) {
+      const { chosen, limit } = picked.tooMany;
+      snackBar.showSnackBar(`At most ${limit} pictures per sample: ${chosen} were chosen, pick ${limit} or fewer`, {
+        durationMs: 6000,
+      });
       return;
     }
-    if (!picked) return;
     // a file that is no picture would otherwise vanish from the pick without a word
     const leftOut = leftOutMessage(picked.leftOut);
     if (leftOut) snackBar.showSnackBar(leftOut, { durationMs: 6000 });
@@ -85,5 +123,10 @@ export function SelectFromGalleryButton() {
     });
   };
 
-  return <StadiumButton icon={albumIcon} label="Gallery" onClick={() => void onPressed()} />;
+  return (
+    <>
+      {reading ? <ReadingPictures {...reading} /> : null}
+      <StadiumButton icon={albumIcon} label="Gallery" disabled={picking} onClick={() => void onPressed()} />
+    </>
+  );
 }

@@ -16,7 +16,27 @@ describe('the reason in words', () => {
     ],
     [{ kind: 'refused', status: 413, errorCode: 'too_many_files' }, '413: At most 20 pictures per sample'],
     [{ kind: 'refused', status: 503, errorCode: 'busy' }, '503: The server is busy, try again later'],
-    [{ kind: 'refused', status: 502, errorCode: null }, '502: The server refused the pictures'],
+    [
+      { kind: 'refused', status: 503, errorCode: 'store_unavailable' },
+      '503: The server cannot keep its result pictures now, try again later',
+    ],
+    [
+      { kind: 'refused', status: 502, errorCode: null },
+      '502: The server is not answering behind its gateway, try again later',
+    ],
+    [
+      { kind: 'refused', status: 503, errorCode: null, webPage: true },
+      '503: The server is unavailable, try again later',
+    ],
+    [
+      { kind: 'refused', status: 504, errorCode: null },
+      '504: The server took too long behind its gateway, try again later',
+    ],
+    [
+      { kind: 'refused', status: 404, errorCode: null, webPage: true },
+      '404: The address answered with a web page, not as an analysis server',
+    ],
+    [{ kind: 'refused', status: 400, errorCode: null }, '400: The server refused the pictures'],
     [{ kind: 'refused', status: 418, errorCode: 'a_code_of_tomorrow' }, '418: The server refused the pictures'],
   ];
   it.each(cases)('%j', (failure, text) => expect(failureText(failure)).toBe(text));

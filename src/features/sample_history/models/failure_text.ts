@@ -15,6 +15,7 @@ const serverSays: Record<string, string> = {
   upload_stalled: 'The upload stalled',
   upload_timeout: 'The upload took too long',
   busy: 'The server is busy, try again later',
+  store_unavailable: 'The server cannot keep its result pictures now, try again later',
   no_workers: 'The server cannot analyse now, try again later',
   internal: 'The server failed',
   no_file: 'The server received no picture',
@@ -28,6 +29,13 @@ const serverSays: Record<string, string> = {
   url_too_long: 'The server could not read the request',
   not_found: 'This server does not analyse samples',
   method_not_allowed: 'This server does not analyse samples',
+};
+
+// what a gateway in front of the server means by its statuses, when no analysis server said more
+const gatewaySays: Record<number, string> = {
+  502: 'The server is not answering behind its gateway, try again later',
+  503: 'The server is unavailable, try again later',
+  504: 'The server took too long behind its gateway, try again later',
 };
 
 const seconds = (limit: number) => (limit % 60 === 0 ? `${limit / 60} min` : `${limit} s`);
@@ -48,7 +56,10 @@ export function failureText(failure: SampleFailure): string {
     case 'impossibleSize':
       return `The server's answer gave particle ${failure.particle} an impossible size (${failure.size})`;
     case 'refused': {
-      const words = failure.errorCode === null ? undefined : serverSays[failure.errorCode];
+      const words =
+        (failure.errorCode === null ? undefined : serverSays[failure.errorCode]) ??
+        gatewaySays[failure.status] ??
+        (failure.webPage ? 'The address answered with a web page, not as an analysis server' : undefined);
       return `${failure.status}: ${words ?? 'The server refused the pictures'}`;
     }
   }

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page as browserPage } from 'vitest/browser';
+import type { FileSystem, ImageScaler } from '../../../core/platform/ports';
+import { canvasImageScaler } from '../../../core/platform/web/canvas_image_scaler';
+import { fileInputGalleryPicker } from '../../../core/platform/web/file_input_gallery_picker';
+import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
+import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
+import { chooserWill, jpegFile } from '../../../test_support/file_chooser';
+import { closeHome, renderHome } from '../testing/home_harness';
+
+afterEach(() => {
+  closeHome();
+  vi.restoreAllMocks();
+});
+
+// the browser's own gallery: a file chooser, the canvas scaler and the private file system
+const browserGallery = (options: { scaler?: ImageScaler; fileSystem?: FileSystem } = {}) =>
+  fileInputGalleryPicker({
+    scaler: options.scaler ?? canvasImageScaler,
+    fileSystem: options.fileSystem ?? opfsFileSystem,
+    folder: `/gallery-home-${Date.now()}`,
+  });
+
+const gallery = () => browserPage.getByRole('button', { name: 'Gallery' });
+const locationDialog = () => browserPage.getByRole('alertdialog', { name: 'Location' });
+
+describe('picking from the gallery on the home screen', () => {
+  it('shows how many pictures are read, and the Gallery button opens no second chooser meanwhile', async () => {
+    const held: (() => void)[] = [];
+    // each picture waits to be scaled until the test lets it
+    const scaler: ImageScaler = {
+      scaleToJpeg: async (image, options) => {
+        await new Promise<void>((resolve) => held.push(resolve));
+        return canvasImageScaler.scaleToJpeg(image, options);
+      },
+    };
+    const harness = await renderHome({ gallery: browserGallery({ scaler }) });
+    const photo = await jpegFile(300, 200, 'p.jpg');
+    const chooser = chooserWill([photo, photo, photo]);
+    await gallery().click();
+
+    await expect.element(browserPage.getByText('Reading pictures: 0 of 3')).toBeVisible();
+    await expect.element(gallery()).toBeDisabled();
+    await expectNoSeriousA11yViolations();
+    held.shift()!();
+    await expect.element(browserPage.getByText('Reading pictures: 1 of 3')).toBeVisible();
+    // a press meanwhile is not a new pick
+    (gallery().element() as HTMLElement).click();
+    expect(chooser).toHaveBeenCalledTimes(1);
+    await expect.poll(() => held.length).toBe(1);
+    held.shift()!();
+    await expect.poll(() => held.length).toBe(1);
+    held.shift()!();
+
+    await expect.element(locationDialog()).toBeVisible();
+    await expect.element(browserPage.getByText(/Reading pictures/)).not.toBeInTheDocument();
+    expect(harness.repository.calls).toHaveLength(0);
+  });
+
+  it('refuses more than 20 pictures at the pick, saying the rule, before reading any', async () => {
+    const scale = vi.spyOn(canvasImageScaler, 'scaleToJpeg');
+    const harness = await renderHome({ gallery: browserGallery() });
+    const photo = await jpegFile(300, 200, 'p.jpg');
+    chooserWill(Array.from({ length: 21 }, () => photo));
+    await gallery().click();
+
+    await expect
+      .element(browserPage.getByText('At most 20 pictures per sample: 21 were chosen, pick 20 or fewer'))
+      .toBeVisible();
+    expect(scale).not.toHaveBeenCalled();
+    await expect.element(gallery()).toBeEnabled();
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(await harness.history.samples()).toEqual([]);
+  });
+
+  it('a pick the device has no room for says so, keeps nothing and records no sample', async () => {
+    const folder: string[] = [];
+    const fileSystem: FileSystem = {
+      ...opfsFileSystem,
+      writeFile: async (path, data) => {
+        folder.push(path);
+        if (folder.length < 2) return opfsFileSystem.writeFile(path, data);
+        throw new DOMException('exceeds its storage quota', 'QuotaExceededError');
+      },
+    };
+    const harness = await renderHome({ gallery: browserGallery({ fileSystem }) });
+    const photo = await jpegFile(300, 200, 'p.jpg');
+    chooserWill([photo, photo]);
+    await gallery().click();
+
+    await expect
+      .element(browserPage.getByText('Not enough storage on the device: the pictures were not kept'))
+      .toBeVisible();
+    for (const path of folder) await expect(opfsFileSystem.openBlob(path, 'image/jpeg')).rejects.toThrow();
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(await harness.history.samples()).toEqual([]);
+    await expect.element(gallery()).toBeEnabled();
+  });
+
+  it('names a HEIC photo as a format this phone cannot read, and what to do', async () => {
+    await renderHome({ gallery: browserGallery() });
+    const heic = new File([Uint8Array.from([0, 0, 0, 0x18]), 'ftypheic', new Uint8Array(4000)], 'IMG_0001.HEIC');
+    chooserWill([heic]);
+    await gallery().click();
+    await expect
+      .element(
+        browserPage.getByText(
+          '1 file left out: a HEIC photo, a format this phone cannot read here (save HEIC photos as JPEG, or set the camera to take JPEG, and pick them again)',
+        ),
+      )
+      .toBeVisible();
+  });
+});
