@@ -9,6 +9,7 @@ import type {
   PickProgress,
 } from './ports';
 import { PickWriteError } from './ports';
+import { TooManyPixelsError } from './picture_header';
 import { originalPathOf } from './device_analysis/kept_originals';
 import { errorMessage } from '../utils/error_message';
 
@@ -95,7 +96,11 @@ export async function importPickedImages(
       } catch (error) {
         const name = file instanceof File ? file.name : `image ${index + 1}`;
         log(`gallery: ${name} is not a readable image (${errorMessage(error)})`);
-        leftOut.push({ name, reason: await leftOutReason(file) });
+        leftOut.push(
+          error instanceof TooManyPixelsError
+            ? { name, reason: 'tooManyPixels', pixels: { ...error.size, max: error.maxPixels } }
+            : { name, reason: await leftOutReason(file) },
+        );
         progress(index + 1, files.length);
         continue;
       }

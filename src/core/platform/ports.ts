@@ -262,12 +262,14 @@ export interface PickedImage {
 }
 
 /** Why a chosen file did not come through as a picture. */
-export type LeftOutReason = 'empty' | 'notAPicture' | 'damaged' | 'heic';
+export type LeftOutReason = 'empty' | 'notAPicture' | 'damaged' | 'heic' | 'tooManyPixels';
 
 /** A chosen file the gallery left out. */
 export interface LeftOutFile {
   readonly name: string;
   readonly reason: LeftOutReason;
+  /** For `tooManyPixels`: its size, and the most pixels a picture may have. */
+  readonly pixels?: { readonly width: number; readonly height: number; readonly max: number };
 }
 
 /** What one pick delivered: the images in pick order, and the chosen files that are no readable picture. */
@@ -290,6 +292,9 @@ export interface GalleryPicker {
 
 /** Scales pictures for upload. */
 export interface ImageScaler {
-  /** The image scaled down (never up) to fit the limits, keeping its proportions, as JPEG bytes at the quality. */
+  /**
+   * The image scaled down (never up) to fit the limits, keeping its proportions, as JPEG bytes at the
+   * quality. Rejects with `TooManyPixelsError`, before decoding, for a picture above the pixel cap.
+   */
   scaleToJpeg(image: Blob, options: ImagePickOptions): Promise<Uint8Array>;
 }

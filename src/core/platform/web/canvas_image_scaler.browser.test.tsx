@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pngBomb } from '../../../test_support/png_bomb';
+import { pictureSize, TooManyPixelsError } from '../picture_header';
 import { canvasImageScaler, fitWithin } from './canvas_image_scaler';
 
 const limits = { maxWidth: 651, maxHeight: 1156, imageQuality: 70 };
+
+afterEach(() => vi.restoreAllMocks());
 
 async function picture(
   width: number,
@@ -67,5 +72,36 @@ describe('canvasImageScaler', () => {
 
   it('rejects a file that is not an image', async () => {
     await expect(canvasImageScaler.scaleToJpeg(new Blob(['hello'], { type: 'text/plain' }), limits)).rejects.toThrow();
+  });
+
+  it('refuses a picture above the pixel cap from its header, without decoding it', async () => {
+    const bomb = await pngBomb(20000, 20000);
+    const decode = vi.spyOn(globalThis, 'createImageBitmap');
+    const error = await canvasImageScaler.scaleToJpeg(bomb, limits).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TooManyPixelsError);
+    expect(error).toMatchObject({ size: { width: 20000, height: 20000 }, maxPixels: DEFAULT_MAX_PIXELS });
+    expect(decode).not.toHaveBeenCalled();
+    expect(bomb.size).toBeLessThan(100_000);
+  });
+
+  it('still scales a picture just within the cap', async () => {
+    // one-bit rows keep it small on disk; decoded it is 200 MB, as a 50 MP photo would be
+    const jpeg = await canvasImageScaler.scaleToJpeg(await pngBomb(10000, 5000), limits);
+    const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]));
+    expect([bitmap.width, bitmap.height]).toEqual([651, 326]);
+  });
+});
+
+describe('the header sizes, against what the browser decodes', () => {
+  it.each([
+    ['image/jpeg', 1234, 567],
+    ['image/png', 321, 1200],
+    ['image/webp', 999, 333],
+  ])('%s of %i×%i', async (type, width, height) => {
+    const blob = await picture(width, height, type);
+    const bitmap = await createImageBitmap(blob);
+    const size = pictureSize(new Uint8Array(await blob.arrayBuffer()));
+    expect(size).toEqual({ width: bitmap.width, height: bitmap.height });
+    expect(size).toEqual({ width, height });
   });
 });

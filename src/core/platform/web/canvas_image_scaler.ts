@@ -1,3 +1,5 @@
+import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
+import { pictureSize, TooManyPixelsError } from '../picture_header';
 import type { ImagePickOptions, ImageScaler } from '../ports';
 
 /** The size that fits within the limits, never larger than the original, proportions kept. */
@@ -9,9 +11,15 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
   };
 }
 
-/** Decodes with createImageBitmap (EXIF orientation applied) and encodes JPEG from an OffscreenCanvas. */
+/**
+ * Decodes with createImageBitmap (EXIF orientation applied) and encodes JPEG from an OffscreenCanvas.
+ * The header is read first: a picture above the analysis's pixel cap is never decoded, since the
+ * decoded bitmap alone would take 4 bytes a pixel (a 76 KB PNG of 20000 × 20000 took 1.9 GB).
+ */
 export const canvasImageScaler = {
   scaleToJpeg: async (image: Blob, options: ImagePickOptions) => {
+    const size = pictureSize(new Uint8Array(await image.arrayBuffer()));
+    if (size && size.width * size.height > DEFAULT_MAX_PIXELS) throw new TooManyPixelsError(size, DEFAULT_MAX_PIXELS);
     const bitmap = await createImageBitmap(image);
     try {
       const { width, height } = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);

@@ -6,6 +6,7 @@ import { fileInputGalleryPicker } from '../../../core/platform/web/file_input_ga
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { chooserWill, jpegFile } from '../../../test_support/file_chooser';
+import { pngBomb } from '../../../test_support/png_bomb';
 import { closeHome, renderHome } from '../testing/home_harness';
 
 afterEach(() => {
@@ -109,5 +110,23 @@ describe('picking from the gallery on the home screen', () => {
         ),
       )
       .toBeVisible();
+  });
+
+  it('refuses a picture above the pixel cap at the pick, naming its size, and goes on with the others', async () => {
+    const decode = vi.spyOn(globalThis, 'createImageBitmap');
+    const bomb = new File([await pngBomb(20000, 20000)], 'bomb.png', { type: 'image/png' });
+    await renderHome({ gallery: browserGallery() });
+    chooserWill([bomb, await jpegFile(300, 200, 'p.jpg')]);
+    await gallery().click();
+    await expect
+      .element(
+        browserPage.getByText(
+          '1 file left out: a picture of 20000 × 20000 pixels, more than the 50 megapixels this phone reads',
+        ),
+      )
+      .toBeVisible();
+    await expect.element(locationDialog()).toBeVisible();
+    // only the photo was decoded
+    expect(decode).toHaveBeenCalledTimes(1);
   });
 });
