@@ -47,6 +47,8 @@ export interface Platform {
   lifecycle?: AppLifecycle;
   /** Folders where the app keeps copies of its own (the gallery's scaled picks), removed with their samples. */
   ownImageFolders?: () => Promise<readonly string[]>;
+  /** Where a recorded sample keeps its own copies of its picked images; one of `ownImageFolders`. */
+  sampleImageFolder?: () => Promise<string>;
 }
 
 let installed: Platform | undefined;

@@ -125,5 +125,12 @@ export function devicePictureStore(): DevicePictures {
 
 /** The app's own copies of samples' files, removed with their samples. */
 export function sampleFiles(): SampleFiles {
-  return sampleCopies(fileSystem(), devicePictureStore(), installedPlatform()?.ownImageFolders ?? (async () => []));
+  const platform = installedPlatform();
+  const samples = platform?.sampleImageFolder;
+  return sampleCopies(
+    fileSystem(),
+    devicePictureStore(),
+    platform?.ownImageFolders ?? (async () => []),
+    samples ? () => samples() : async () => null,
+  );
 }

@@ -116,6 +116,7 @@ describe('where each sample was analysed, and its files', () => {
   it('hands the files of every deleted sample to be removed, after its record; a failure there is only logged', async () => {
     const forgotten: unknown[] = [];
     const files: SampleFiles = {
+      adopt: async (paths) => [...paths],
       forget: async (sample) => {
         forgotten.push(sample);
         if (sample.imagePaths[0] === '/c.jpg') throw new Error('busy');
@@ -137,6 +138,37 @@ describe('where each sample was analysed, and its files', () => {
     expect(await history.samples()).toEqual([]);
     expect(console.lines).toEqual([
       'SampleHistoryRepository: could not remove the files of a deleted sample: Error: busy',
+    ]);
+  });
+});
+
+describe('the images a new sample owns', () => {
+  const owning = (adopt: SampleFiles['adopt']) => {
+    const forgotten: string[][] = [];
+    const files: SampleFiles = { adopt, forget: async ({ imagePaths }) => void forgotten.push([...imagePaths]) };
+    return { files, forgotten };
+  };
+
+  it('keeps the paths of its own copies, and hands no copy of a record that could not be written to anyone', async () => {
+    const { files, forgotten } = owning(async (paths) => paths.map((path) => `/samples/1${path}`));
+    const { history } = repository(memorySampleStore(), files);
+    await history.started(['/gallery/a.jpg'], null);
+    expect((await history.samples())[0].imagePaths).toEqual(['/samples/1/gallery/a.jpg']);
+
+    const full = repository(fullSampleStore(), files);
+    expect(await full.history.started(['/gallery/b.jpg'], null)).toBeNull();
+    expect(forgotten).toEqual([['/samples/1/gallery/b.jpg']]);
+  });
+
+  it('keeps the pick’s paths when its own copies cannot be made, and says why', async () => {
+    const { files } = owning(async () => {
+      throw new DOMException('exceeds its storage quota', 'QuotaExceededError');
+    });
+    const { history, console } = repository(memorySampleStore(), files);
+    await history.started(['/gallery/a.jpg'], null);
+    expect((await history.samples())[0].imagePaths).toEqual(['/gallery/a.jpg']);
+    expect(console.lines).toEqual([
+      "SampleHistoryRepository: could not keep the sample's own copies of its images: QuotaExceededError: exceeds its storage quota",
     ]);
   });
 });

@@ -12,7 +12,7 @@ export interface AnalysisResult {
   readonly analysedOn?: AnsweredBy | null;
 }
 
-const noFiles: SampleFiles = { forget: async () => {} };
+const noFiles: SampleFiles = { adopt: async (paths) => [...paths], forget: async () => {} };
 
 const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
@@ -49,18 +49,35 @@ export class SampleHistoryRepository {
     return () => this.#listeners.delete(listener);
   }
 
-  /** A new sample, pending until its analysis ends; null when it could not be saved. */
+  /**
+   * A new sample, pending until its analysis ends; null when it could not be saved. Its picked
+   * images become its own copies; where they cannot be made, it keeps the pick's.
+   */
   async started(imagePaths: readonly string[], placeName: string | null): Promise<number | null> {
-    return this.#write('save the new sample', () =>
+    const startedAt = this.now();
+    const own = await this.files.adopt(imagePaths).catch((error: unknown) => {
+      this.console.log(
+        `SampleHistoryRepository: could not keep the sample's own copies of its images: ${describe(error)}`,
+      );
+      return [...imagePaths];
+    });
+    const id = await this.#write('save the new sample', () =>
       this.store.add({
-        startedAt: this.now(),
+        startedAt,
         placeName,
-        imagePaths: [...imagePaths],
+        imagePaths: own,
         reply: null,
         airIndex: null,
         outcome: 'pending',
       }),
     );
+    // a record that could not be written owns nothing: its copies would be left to no one
+    if (id === null && own.some((path, i) => path !== imagePaths[i])) {
+      await this.files
+        .forget({ imagePaths: own.filter((path, i) => path !== imagePaths[i]), imageUrls: [] })
+        .catch(() => undefined);
+    }
+    return id;
   }
 
   /** An analysis of an earlier sample starts again with the same images. */

@@ -20,6 +20,7 @@ export function androidPlatform({ keepOriginals = false }: { keepOriginals?: boo
   const storage = androidExternalStorage();
   // the app's own copies of gallery picks, in its directory on external storage
   const galleryFolder = async () => `${await storage.applicationDirectory()}/gallery`;
+  const sampleFolder = async () => `${await storage.applicationDirectory()}/samples`;
   return {
     preferences: () => openAndroidPreferences(),
     ...androidIdentity(),
@@ -38,7 +39,8 @@ export function androidPlatform({ keepOriginals = false }: { keepOriginals?: boo
     gallery: keepOriginals
       ? fullSizeGalleryPicker({ scaler: canvasImageScaler, fileSystem: capacitorFileSystem, folder: galleryFolder })
       : cameraGalleryPicker,
-    ownImageFolders: async () => [await galleryFolder()],
+    ownImageFolders: async () => [await galleryFolder(), await sampleFolder()],
+    sampleImageFolder: sampleFolder,
     imageScaler: canvasImageScaler,
     // the WebView's IndexedDB lives in the app's private data
     samples: lazySampleStore(),

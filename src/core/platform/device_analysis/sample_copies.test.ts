@@ -40,3 +40,53 @@ it('refuses a stored picture address that would name another file', async () => 
   await expect(pictures.display('device-picture:../../etc/passwd')).rejects.toThrow('not a picture of this device');
   await expect(pictures.forget('device-picture:')).rejects.toThrow('not a picture of this device');
 });
+
+it('copies a new sample’s picks, with their originals, into a folder of its own; camera pictures stay', async () => {
+  const pictures = devicePictures(nodeFileSystem, async () => join(root, 'pictures'));
+  const picked = join(root, 'gallery', '17_1.jpg');
+  const plain = join(root, 'gallery', '17_2.jpg');
+  const camera = join(root, 'Nimbora', '1734567890123.jpg');
+  await nodeFileSystem.writeFile(picked, Uint8Array.of(1));
+  await nodeFileSystem.writeFile(originalPathOf(picked), Uint8Array.of(1, 1));
+  await nodeFileSystem.writeFile(plain, Uint8Array.of(2));
+  await nodeFileSystem.writeFile(camera, Uint8Array.of(3));
+  const own = [join(root, 'gallery'), join(root, 'samples')];
+  const copies = sampleCopies(
+    nodeFileSystem,
+    pictures,
+    async () => own,
+    async () => join(root, 'samples'),
+    () => 5,
+  );
+
+  const kept = await copies.adopt([picked, camera, plain]);
+  expect(kept[1]).toBe(camera);
+  // the pick's folder may be emptied now: the sample reads its own
+  await rm(join(root, 'gallery'), { recursive: true });
+  const read = async (path: string) => [
+    ...new Uint8Array(await (await nodeFileSystem.openBlob(path, '')).arrayBuffer()),
+  ];
+  expect(await Promise.all([kept[0], originalPathOf(kept[0]), kept[2]].map(read))).toEqual([[1], [1, 1], [2]]);
+  expect(kept.filter((path) => path.startsWith(join(root, 'samples', '5_')))).toHaveLength(2);
+  // a sample's own copies are kept as they are when it is recorded again
+  expect(await copies.adopt([kept[0]])).toEqual([kept[0]]);
+
+  await copies.forget({ imagePaths: kept, imageUrls: [] });
+  expect((await listing()).filter((name) => /\.jpg/.test(name))).toEqual([join('Nimbora', '1734567890123.jpg')]);
+});
+
+it('keeps nothing when a copy fails midway', async () => {
+  const pictures = devicePictures(nodeFileSystem, async () => join(root, 'pictures'));
+  const paths = [1, 2, 3].map((i) => join(root, 'gallery', `${i}.jpg`));
+  for (const path of paths.slice(0, 2)) await nodeFileSystem.writeFile(path, Uint8Array.of(1));
+  const copies = sampleCopies(
+    nodeFileSystem,
+    pictures,
+    async () => [join(root, 'gallery')],
+    async () => join(root, 'gallery', 'samples'),
+  );
+  await expect(copies.adopt(paths)).rejects.toThrow();
+  expect(await readdir(join(root, 'gallery', 'samples'), { recursive: true }).catch(() => [])).not.toContainEqual(
+    expect.stringMatching(/\.jpg$/),
+  );
+});

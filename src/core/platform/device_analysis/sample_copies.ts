@@ -1,26 +1,71 @@
 import type { FileSystem } from '../ports';
 import { isDevicePicture, type DevicePictures } from './device_pictures';
-import { originalPathOf } from './kept_originals';
+import { keptOriginal, originalPathOf } from './kept_originals';
 
 /** The files the app itself made for a sample. */
 export interface SampleFiles {
+  /**
+   * Copies the app's own images of a new sample (the gallery's picks) into a folder of the sample's
+   * own, so that no later pick, other tab or restart removes them; answers the paths it keeps them
+   * at, in order. Camera pictures stay where they are. Rejects, keeping nothing, when a copy fails.
+   */
+  adopt(imagePaths: readonly string[]): Promise<string[]>;
   /** Removes the app's own copies of a sample's images and its kept pictures; never a camera picture. */
   forget(sample: { readonly imagePaths: readonly string[]; readonly imageUrls: readonly string[] }): Promise<void>;
 }
 
+const within = (folder: string, path: string) => path.startsWith(`${folder.replace(/\/$/, '')}/`);
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 /**
- * The app's own copies: the gallery's scaled copies in `ownFolders` with their originals, and the
- * pictures of detected particles kept on this device. Everything else is the user's.
+ * The app's own copies: the gallery's scaled copies in `ownFolders` with their originals, the
+ * samples' own copies under `sampleFolder` (one of `ownFolders`), and the pictures of detected
+ * particles kept on this device. Everything else is the user's.
  */
 export function sampleCopies(
   fileSystem: FileSystem,
   pictures: DevicePictures,
   ownFolders: () => Promise<readonly string[]>,
+  sampleFolder: () => Promise<string | null> = async () => null,
+  now: () => number = Date.now,
 ): SampleFiles {
   return {
+    adopt: async (imagePaths) => {
+      const [folders, samples] = await Promise.all([ownFolders(), sampleFolder()]);
+      if (samples === null) return [...imagePaths];
+      const folder = `${samples}/${now()}_${Math.random().toString(36).slice(2, 8)}`;
+      const written: string[] = [];
+      const copy = async (from: string, to: string, bytes?: Uint8Array) => {
+        written.push(to);
+        await fileSystem.writeFile(
+          to,
+          bytes ?? new Uint8Array(await (await fileSystem.openBlob(from, '')).arrayBuffer()),
+        );
+      };
+      const kept: string[] = [];
+      try {
+        // one at a time: what a failure leaves is then known, and removed
+        for (const [i, path] of imagePaths.entries()) {
+          if (!folders.some((own) => within(own, path)) || within(samples, path)) {
+            kept.push(path);
+            continue;
+          }
+          // numbered: two picks may hold files of the same name
+          const copied = `${folder}/${i + 1}_${baseName(path)}`;
+          await copy(path, copied);
+          const original = await keptOriginal(fileSystem, path);
+          if (original) await copy(originalPathOf(path), originalPathOf(copied), original);
+          kept.push(copied);
+        }
+        return kept;
+      } catch (error) {
+        await Promise.all(written.map((path) => fileSystem.deleteFile(path).catch(() => undefined)));
+        throw error;
+      }
+    },
     forget: async ({ imagePaths, imageUrls }) => {
       const folders = await ownFolders();
-      const own = (path: string) => folders.some((folder) => path.startsWith(`${folder.replace(/\/$/, '')}/`));
+      const own = (path: string) => folders.some((folder) => within(folder, path));
       const removals = [
         ...imagePaths.filter(own).flatMap((path) => [path, originalPathOf(path)].map((p) => fileSystem.deleteFile(p))),
         ...imageUrls.filter(isDevicePicture).map((address) => pictures.forget(address)),

@@ -17,6 +17,8 @@ import { webFileShare } from './web_file_share';
 
 /** The gallery's scaled copies. */
 const galleryFolder = '/gallery';
+/** Recorded samples' own copies of their picks. */
+const sampleFolder = '/samples';
 
 /** The browser's adapters; `keepOriginals` when analyses may run on this device. */
 export function webPlatform({ keepOriginals = false }: { keepOriginals?: boolean } = {}): Platform {
@@ -41,7 +43,8 @@ export function webPlatform({ keepOriginals = false }: { keepOriginals?: boolean
       folder: galleryFolder,
       keepOriginals,
     }),
-    ownImageFolders: async () => [galleryFolder],
+    ownImageFolders: async () => [galleryFolder, sampleFolder],
+    sampleImageFolder: async () => sampleFolder,
     imageScaler: canvasImageScaler,
     samples: lazySampleStore(),
     share: webFileShare,

@@ -14,6 +14,7 @@ import { FakeCameraService } from '../../../core/platform/node/fake_camera';
 import { FakeGalleryPicker } from '../../../core/platform/node/fake_gallery_picker';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
 import type { SampleStore } from '../../../core/platform/storage/sample_records';
+import type { SampleFiles } from '../../../core/platform/device_analysis/sample_copies';
 import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { installPlatform } from '../../../core/platform/platform';
 import type {
@@ -109,6 +110,8 @@ export interface HomeOptions {
   samples?: SampleStore;
   /** A gallery of its own, in place of the fake one the harness answers by hand. */
   gallery?: GalleryPicker;
+  /** The app's own files of the samples; none by default. */
+  files?: SampleFiles;
 }
 
 let unmount: (() => void) | undefined;
@@ -144,7 +147,12 @@ export async function renderHome(options: HomeOptions = {}) {
     camera,
   };
   installPlatform(platform);
-  const history = new SampleHistoryRepository(options.samples ?? memorySampleStore(), platform.console);
+  const history = new SampleHistoryRepository(
+    options.samples ?? memorySampleStore(),
+    platform.console,
+    Date.now,
+    options.files,
+  );
   const stack = new PageStack([page('ImageProcessingPage', <ImageProcessingPage />)]);
   const screen = await renderStack(stack, history);
   unmount = screen.unmount;

@@ -4,6 +4,8 @@ import type { FileSystem, ImageScaler } from '../../../core/platform/ports';
 import { canvasImageScaler } from '../../../core/platform/web/canvas_image_scaler';
 import { fileInputGalleryPicker } from '../../../core/platform/web/file_input_gallery_picker';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
+import { devicePictures } from '../../../core/platform/device_analysis/device_pictures';
+import { sampleCopies } from '../../../core/platform/device_analysis/sample_copies';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { chooserWill, jpegFile } from '../../../test_support/file_chooser';
 import { pngBomb } from '../../../test_support/png_bomb';
@@ -15,11 +17,11 @@ afterEach(() => {
 });
 
 // the browser's own gallery: a file chooser, the canvas scaler and the private file system
-const browserGallery = (options: { scaler?: ImageScaler; fileSystem?: FileSystem } = {}) =>
+const browserGallery = (options: { scaler?: ImageScaler; fileSystem?: FileSystem; folder?: string } = {}) =>
   fileInputGalleryPicker({
     scaler: options.scaler ?? canvasImageScaler,
     fileSystem: options.fileSystem ?? opfsFileSystem,
-    folder: `/gallery-home-${Date.now()}`,
+    folder: options.folder ?? `/gallery-home-${Date.now()}`,
   });
 
 const gallery = () => browserPage.getByRole('button', { name: 'Gallery' });
@@ -128,5 +130,39 @@ describe('picking from the gallery on the home screen', () => {
     await expect.element(locationDialog()).toBeVisible();
     // only the photo was decoded
     expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it('a recorded sample owns its images: the next pick, which empties the gallery’s folder, leaves them', async () => {
+    const stamp = Date.now();
+    const [picks, samples] = [`/gallery-home-${stamp}`, `/samples-home-${stamp}`];
+    const files = sampleCopies(
+      opfsFileSystem,
+      devicePictures(opfsFileSystem, async () => `/pictures-home-${stamp}`),
+      async () => [picks, samples],
+      async () => samples,
+    );
+    const harness = await renderHome({ gallery: browserGallery({ folder: picks }), files });
+    chooserWill([await jpegFile(300, 200, 'first.jpg')]);
+    await gallery().click();
+    await browserPage.getByRole('button', { name: 'close', exact: true }).click();
+    const call = await harness.repository.nextCall();
+    await expect.poll(async () => (await harness.history.samples()).length).toBe(1);
+    call.fail(new Error('connection refused'));
+    await expect.poll(async () => (await harness.history.samples())[0].outcome).toBe('failed');
+    const [failed] = await harness.history.samples();
+    expect(failed.imagePaths.every((path) => path.startsWith(`${samples}/`))).toBe(true);
+
+    // the next pick: the gallery keeps only its latest pick
+    chooserWill([await jpegFile(200, 300, 'second.jpg')]);
+    await gallery().click();
+    await expect.element(locationDialog()).toBeVisible();
+    await expect(opfsFileSystem.openBlob(call.paths[0], 'image/jpeg')).rejects.toThrow();
+    expect(await harness.history.imagesStillThere(failed)).toBe(true);
+    const bitmap = await createImageBitmap(await opfsFileSystem.openBlob(failed.imagePaths[0], 'image/jpeg'));
+    expect([bitmap.width, bitmap.height]).toEqual([300, 200]);
+
+    // and they go with the sample
+    await harness.history.delete(failed.id);
+    await expect(opfsFileSystem.openBlob(failed.imagePaths[0], 'image/jpeg')).rejects.toThrow();
   });
 });
