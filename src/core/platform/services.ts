@@ -132,5 +132,7 @@ export function sampleFiles(): SampleFiles {
     devicePictureStore(),
     platform?.ownImageFolders ?? (async () => []),
     samples ? () => samples() : async () => null,
+    Date.now,
+    httpClient(),
   );
 }

@@ -117,6 +117,7 @@ describe('where each sample was analysed, and its files', () => {
     const forgotten: unknown[] = [];
     const files: SampleFiles = {
       adopt: async (paths) => [...paths],
+      keepPictures: async (urls) => [...urls],
       forget: async (sample) => {
         forgotten.push(sample);
         if (sample.imagePaths[0] === '/c.jpg') throw new Error('busy');
@@ -145,7 +146,11 @@ describe('where each sample was analysed, and its files', () => {
 describe('the images a new sample owns', () => {
   const owning = (adopt: SampleFiles['adopt']) => {
     const forgotten: string[][] = [];
-    const files: SampleFiles = { adopt, forget: async ({ imagePaths }) => void forgotten.push([...imagePaths]) };
+    const files: SampleFiles = {
+      adopt,
+      keepPictures: async (urls) => [...urls],
+      forget: async ({ imagePaths }) => void forgotten.push([...imagePaths]),
+    };
     return { files, forgotten };
   };
 

@@ -12,7 +12,11 @@ export interface AnalysisResult {
   readonly analysedOn?: AnsweredBy | null;
 }
 
-const noFiles: SampleFiles = { adopt: async (paths) => [...paths], forget: async () => {} };
+const noFiles: SampleFiles = {
+  adopt: async (paths) => [...paths],
+  keepPictures: async (urls) => [...urls],
+  forget: async () => {},
+};
 
 const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
@@ -88,10 +92,12 @@ export class SampleHistoryRepository {
     });
   }
 
+  /** The analysis succeeded; its result pictures are kept on this device with it where they can be. */
   async succeeded(id: number, result: AnalysisResult, placeName: string | null): Promise<void> {
+    const imageUrls = await this.files.keepPictures(result.imageUrls).catch(() => [...result.imageUrls]);
     await this.#write('save the analysis result', () =>
       this.store.update(id, {
-        reply: { particles: result.particles.map((p) => ({ ...p })), imageUrls: [...result.imageUrls] },
+        reply: { particles: result.particles.map((p) => ({ ...p })), imageUrls },
         airIndex: result.airIndex,
         outcome: result.particles.length === 0 ? 'noParticles' : 'success',
         ...(placeName === null ? {} : { placeName }),

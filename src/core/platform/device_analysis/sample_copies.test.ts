@@ -1,7 +1,9 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFileSystem } from '../node/file_system';
 import { devicePictures } from './device_pictures';
 import { originalPathOf } from './kept_originals';
@@ -89,4 +91,45 @@ it('keeps nothing when a copy fails midway', async () => {
   expect(await readdir(join(root, 'gallery', 'samples'), { recursive: true }).catch(() => [])).not.toContainEqual(
     expect.stringMatching(/\.jpg$/),
   );
+});
+
+describe('a server’s result pictures, kept with the sample', () => {
+  let server: Server;
+  let origin: string;
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      if (request.url === '/results/r.jpg') {
+        response.setHeader('Content-Type', 'image/jpeg');
+        response.end(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      } else if (request.url === '/results/page') {
+        response.setHeader('Content-Type', 'text/html');
+        response.end('<html>not a picture</html>');
+      } else {
+        response.statusCode = 404;
+        response.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('keeps each picture that comes, under the device’s own address; the others as they were', async () => {
+    const pictures = devicePictures(nodeFileSystem, async () => join(root, 'pictures'));
+    const copies = sampleCopies(nodeFileSystem, pictures, async () => [], undefined, Date.now, fetch);
+    const urls = [
+      `${origin}/results/r.jpg`,
+      `${origin}/results/gone.jpg`,
+      `${origin}/results/page`,
+      '',
+      'device-picture:0b6f7f9e-2a7c-4c1e-9f0a-3d2b1c0e9f8a',
+      'http://127.0.0.1:1/nothing-listens.jpg',
+    ];
+    const kept = await copies.keepPictures(urls);
+    expect(kept[0]).toMatch(/^device-picture:/);
+    expect(kept.slice(1)).toEqual(urls.slice(1));
+    const display = await pictures.display(kept[0]);
+    expect(display.url).toContain(join(root, 'pictures'));
+    expect(await listing()).toContainEqual(join('pictures', `${kept[0].slice('device-picture:'.length)}.jpg`));
+  });
 });

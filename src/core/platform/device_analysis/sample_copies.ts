@@ -1,4 +1,4 @@
-import type { FileSystem } from '../ports';
+import type { FileSystem, HttpClient } from '../ports';
 import { isDevicePicture, type DevicePictures } from './device_pictures';
 import { keptOriginal, originalPathOf } from './kept_originals';
 
@@ -10,9 +10,17 @@ export interface SampleFiles {
    * at, in order. Camera pictures stay where they are. Rejects, keeping nothing, when a copy fails.
    */
   adopt(imagePaths: readonly string[]): Promise<string[]>;
+  /**
+   * Keeps a server's result pictures on this device, with the sample: its server forgets them after
+   * a while. Answers each address as the history should keep it: the device's own, or the server's
+   * where the picture could not be fetched.
+   */
+  keepPictures(imageUrls: readonly string[]): Promise<string[]>;
   /** Removes the app's own copies of a sample's images and its kept pictures; never a camera picture. */
   forget(sample: { readonly imagePaths: readonly string[]; readonly imageUrls: readonly string[] }): Promise<void>;
 }
+
+const PICTURE_TIME_LIMIT_MS = 30_000;
 
 const within = (folder: string, path: string) => path.startsWith(`${folder.replace(/\/$/, '')}/`);
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -28,8 +36,26 @@ export function sampleCopies(
   ownFolders: () => Promise<readonly string[]>,
   sampleFolder: () => Promise<string | null> = async () => null,
   now: () => number = Date.now,
+  /** Where a server's result pictures are fetched from; none: they are not kept. */
+  fetchPicture: HttpClient | null = null,
 ): SampleFiles {
+  const keepPicture = async (url: string): Promise<string> => {
+    if (!fetchPicture || !/^https?:\/\//i.test(url)) return url;
+    // a server that hangs must not hold the sample's outcome back for long
+    const response = await fetchPicture(url, { signal: AbortSignal.timeout(PICTURE_TIME_LIMIT_MS) });
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok || !type.startsWith('image/')) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`the picture at ${url} answered ${response.status} ${type}`);
+    }
+    return pictures.keep(await response.blob());
+  };
   return {
+    keepPictures: async (imageUrls) => {
+      const kept: string[] = [];
+      for (const url of imageUrls) kept.push(await keepPicture(url).catch(() => url));
+      return kept;
+    },
     adopt: async (imagePaths) => {
       const [folders, samples] = await Promise.all([ownFolders(), sampleFolder()]);
       if (samples === null) return [...imagePaths];

@@ -16,7 +16,7 @@ import { FakeLocationService } from '../../../core/platform/node/fake_location_s
 import type { SampleStore } from '../../../core/platform/storage/sample_records';
 import type { SampleFiles } from '../../../core/platform/device_analysis/sample_copies';
 import { memorySampleStore } from '../../../core/platform/node/sample_store';
-import { installPlatform } from '../../../core/platform/platform';
+import { installPlatform, type Platform } from '../../../core/platform/platform';
 import type {
   CameraDescription,
   CameraService,
@@ -110,8 +110,10 @@ export interface HomeOptions {
   samples?: SampleStore;
   /** A gallery of its own, in place of the fake one the harness answers by hand. */
   gallery?: GalleryPicker;
-  /** The app's own files of the samples; none by default. */
-  files?: SampleFiles;
+  /** Facilities of the installed platform in place of the harness's. */
+  platform?: Partial<Platform>;
+  /** The app's own files of the samples, once the platform is installed; none by default. */
+  files?: () => SampleFiles;
 }
 
 let unmount: (() => void) | undefined;
@@ -138,25 +140,27 @@ export async function renderHome(options: HomeOptions = {}) {
     availableCameras: () => service.availableCameras().finally(() => cameraLists.answered++),
     createController: (...args) => service.createController(...args),
   };
+  const base = nodePlatform();
   const platform = {
-    ...nodePlatform(),
+    ...base,
     fileSystem: opfsFileSystem,
     gallery: options.gallery ?? gallery,
     location,
     geocoder: options.geocoder ?? { placemarkFromCoordinates: async () => [] },
     camera,
+    ...options.platform,
   };
   installPlatform(platform);
   const history = new SampleHistoryRepository(
     options.samples ?? memorySampleStore(),
     platform.console,
     Date.now,
-    options.files,
+    options.files?.(),
   );
   const stack = new PageStack([page('ImageProcessingPage', <ImageProcessingPage />)]);
   const screen = await renderStack(stack, history);
   unmount = screen.unmount;
-  return { screen, stack, repository, gallery, location, history, console: platform.console, cameraLists };
+  return { screen, stack, repository, gallery, location, history, console: base.console, cameraLists };
 }
 
 export type HomeHarness = Awaited<ReturnType<typeof renderHome>>;

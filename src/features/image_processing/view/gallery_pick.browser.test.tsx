@@ -4,8 +4,9 @@ import type { FileSystem, ImageScaler } from '../../../core/platform/ports';
 import { canvasImageScaler } from '../../../core/platform/web/canvas_image_scaler';
 import { fileInputGalleryPicker } from '../../../core/platform/web/file_input_gallery_picker';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
-import { devicePictures } from '../../../core/platform/device_analysis/device_pictures';
-import { sampleCopies } from '../../../core/platform/device_analysis/sample_copies';
+import { devicePictureStore, sampleFiles } from '../../../core/platform/services';
+import { Output } from '../../../image_processing_repository';
+import { opfsExternalStorage } from '../../../core/platform/web/storage';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { chooserWill, jpegFile } from '../../../test_support/file_chooser';
 import { pngBomb } from '../../../test_support/png_bomb';
@@ -23,6 +24,16 @@ const browserGallery = (options: { scaler?: ImageScaler; fileSystem?: FileSystem
     fileSystem: options.fileSystem ?? opfsFileSystem,
     folder: options.folder ?? `/gallery-home-${Date.now()}`,
   });
+
+/** The platform's own folders and the app's files of its samples, as start-up wires them. */
+const ownFolders = (picks: string, samples: string) => ({
+  platform: {
+    externalStorage: opfsExternalStorage,
+    ownImageFolders: async () => [picks, samples],
+    sampleImageFolder: async () => samples,
+  },
+  files: sampleFiles,
+});
 
 const gallery = () => browserPage.getByRole('button', { name: 'Gallery' });
 const locationDialog = () => browserPage.getByRole('alertdialog', { name: 'Location' });
@@ -135,13 +146,7 @@ describe('picking from the gallery on the home screen', () => {
   it('a recorded sample owns its images: the next pick, which empties the gallery’s folder, leaves them', async () => {
     const stamp = Date.now();
     const [picks, samples] = [`/gallery-home-${stamp}`, `/samples-home-${stamp}`];
-    const files = sampleCopies(
-      opfsFileSystem,
-      devicePictures(opfsFileSystem, async () => `/pictures-home-${stamp}`),
-      async () => [picks, samples],
-      async () => samples,
-    );
-    const harness = await renderHome({ gallery: browserGallery({ folder: picks }), files });
+    const harness = await renderHome({ gallery: browserGallery({ folder: picks }), ...ownFolders(picks, samples) });
     chooserWill([await jpegFile(300, 200, 'first.jpg')]);
     await gallery().click();
     await browserPage.getByRole('button', { name: 'close', exact: true }).click();
@@ -164,5 +169,31 @@ describe('picking from the gallery on the home screen', () => {
     // and they go with the sample
     await harness.history.delete(failed.id);
     await expect(opfsFileSystem.openBlob(failed.imagePaths[0], 'image/jpeg')).rejects.toThrow();
+  });
+
+  it('the history keeps the result picture on the device and shows it from there, and it goes with the sample', async () => {
+    const stamp = Date.now();
+    const harness = await renderHome({
+      gallery: browserGallery({ folder: `/gallery-home-${stamp}` }),
+      ...ownFolders(`/gallery-home-${stamp}`, `/samples-home-${stamp}`),
+    });
+    chooserWill([await jpegFile(300, 200, 'p.jpg')]);
+    await gallery().click();
+    await browserPage.getByRole('button', { name: 'close', exact: true }).click();
+    const server = `${location.origin}/icons/icon-192.png`;
+    (await harness.repository.nextCall()).answer([new Output([[12, 8]], server, 120, ['soot'])]);
+    await expect.poll(async () => (await harness.history.samples())[0]?.outcome).toBe('success');
+    const [sample] = await harness.history.samples();
+    expect(sample.imageUrls[0]).toMatch(/^device-picture:/);
+
+    harness.stack.pop();
+    await harness.screen.getByRole('button', { name: 'History' }).click();
+    await harness.screen.getByRole('button', { name: /1 particle/ }).click();
+    const picture = harness.screen.getByRole('img', { name: /every detected particle outlined/ });
+    await expect.element(picture).toBeVisible();
+    expect((picture.element() as HTMLImageElement).src).toMatch(/^blob:/);
+
+    await harness.history.delete(sample.id);
+    await expect(devicePictureStore().display(sample.imageUrls[0])).rejects.toThrow();
   });
 });
