@@ -11,6 +11,7 @@ import { pickPlatform } from './core/platform/pick_platform';
 import type { Platform } from './core/platform/platform';
 import { App } from './features/app/view/app';
 import { StartUpFailureView, startUpFailureReason } from './features/app/view/start_up_failure_view';
+import { sweepOwnFiles } from './core/platform/services';
 import { sampleHistoryRepository } from './main_binding';
 import { retryUntilStarted, startUp } from './start_up';
 
@@ -42,7 +43,11 @@ async function main(): Promise<void> {
       />,
     ),
   );
+  // once the first screen is up: what a dismissed pick, a lost store or a closed tab left behind
+  setTimeout(() => void sweepOwnFiles(), START_UP_SWEEP_DELAY_MS);
 }
+
+const START_UP_SWEEP_DELAY_MS = 5000;
 
 // only a fault outside the start-up steps (no root element) ends up here
 main().catch((error: unknown) => console.error('start-up failed:', error));

@@ -17,6 +17,7 @@ import type {
   PreferencesStore,
   ReverseGeocoder,
   StoragePermissions,
+  PickLeases,
 } from './ports';
 import type { FileShare } from './storage/file_share';
 import type { SampleStore } from './storage/sample_records';
@@ -49,6 +50,8 @@ export interface Platform {
   ownImageFolders?: () => Promise<readonly string[]>;
   /** Where a recorded sample keeps its own copies of its picked images; one of `ownImageFolders`. */
   sampleImageFolder?: () => Promise<string>;
+  /** Picks in progress across tabs; this tab's alone by default. */
+  pickLeases?: PickLeases;
 }
 
 let installed: Platform | undefined;

@@ -92,6 +92,25 @@ export interface FileSystem {
   deleteFile(path: string): Promise<void>;
   /** An address a view can show the file from while it is shown; `release` lets it go. */
   displayUrl(path: string, type: string): Promise<DisplayUrl>;
+  /** Every file under the folder, in its sub-folders too, with when it was last written; none for a missing folder. */
+  listFiles(folder: string): Promise<ListedFile[]>;
+}
+
+export interface ListedFile {
+  readonly path: string;
+  /** Milliseconds since the epoch. */
+  readonly modifiedAt: number;
+}
+
+/**
+ * Picks in progress, in every tab of the app: the files they hold stay until they are let go
+ * (their analysis ended, their dialog was dismissed, their tab closed).
+ */
+export interface PickLeases {
+  /** Holds the files until the returned function is called. */
+  hold(paths: readonly string[]): () => void;
+  /** The files some pick holds now, in any tab. */
+  held(): Promise<ReadonlySet<string>>;
 }
 
 export interface DisplayUrl {

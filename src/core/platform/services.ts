@@ -1,6 +1,8 @@
 import { systemConsole } from './console_output';
 import { devicePictures, type DevicePictures } from './device_analysis/device_pictures';
 import { sampleCopies, type SampleFiles } from './device_analysis/sample_copies';
+import { sweepOwnFiles as sweep } from './device_analysis/own_files';
+import { memoryPickLeases } from './node/memory_pick_leases';
 import { worldGeocoder } from './geocoding/offline_geocoder';
 import { nodeFileSystem } from './node/file_system';
 import { identityService as initialisedIdentity, installedPlatform, platform } from './platform';
@@ -17,6 +19,7 @@ import type {
   IdentityService,
   ImageScaler,
   LocationService,
+  PickLeases,
   ReverseGeocoder,
   StoragePermissions,
 } from './ports';
@@ -118,9 +121,35 @@ export function fileShare(): FileShare {
   return required(installedPlatform()?.share, 'this platform cannot share files');
 }
 
+const devicePictureFolder = async () => `${await externalStorage().applicationDirectory()}/device_pictures`;
+
 /** The pictures of detected particles kept on this device, in the application's directory. */
 export function devicePictureStore(): DevicePictures {
-  return devicePictures(fileSystem(), async () => `${await externalStorage().applicationDirectory()}/device_pictures`);
+  return devicePictures(fileSystem(), devicePictureFolder);
+}
+
+const thisTabsPicks = memoryPickLeases();
+
+/** The picks in progress, in every tab where the platform can tell. */
+export function pickLeases(): PickLeases {
+  return installedPlatform()?.pickLeases ?? thisTabsPicks;
+}
+
+/** Removes the app's own files that no sample and no pick in progress references; logs what it did. */
+export async function sweepOwnFiles(): Promise<void> {
+  const platform = installedPlatform();
+  await sweep({
+    fileSystem: fileSystem(),
+    folders: async () => {
+      const own = (await platform?.ownImageFolders?.()) ?? [];
+      const pictures = await devicePictureFolder().catch(() => null);
+      return pictures === null ? own : [...own, pictures];
+    },
+    pictureFolder: () => devicePictureFolder().catch(() => null),
+    store: sampleStore(),
+    leases: pickLeases(),
+    log,
+  }).catch((error: unknown) => log(`own files: not swept (${error instanceof Error ? error.message : String(error)})`));
 }
 
 /** The app's own copies of samples' files, removed with their samples. */
@@ -134,5 +163,6 @@ export function sampleFiles(): SampleFiles {
     samples ? () => samples() : async () => null,
     Date.now,
     httpClient(),
+    sweepOwnFiles,
   );
 }

@@ -118,6 +118,7 @@ describe('where each sample was analysed, and its files', () => {
     const files: SampleFiles = {
       adopt: async (paths) => [...paths],
       keepPictures: async (urls) => [...urls],
+      sweep: async () => {},
       forget: async (sample) => {
         forgotten.push(sample);
         if (sample.imagePaths[0] === '/c.jpg') throw new Error('busy');
@@ -149,6 +150,7 @@ describe('the images a new sample owns', () => {
     const files: SampleFiles = {
       adopt,
       keepPictures: async (urls) => [...urls],
+      sweep: async () => {},
       forget: async ({ imagePaths }) => void forgotten.push([...imagePaths]),
     };
     return { files, forgotten };

@@ -15,6 +15,7 @@ export interface AnalysisResult {
 const noFiles: SampleFiles = {
   adopt: async (paths) => [...paths],
   keepPictures: async (urls) => [...urls],
+  sweep: async () => {},
   forget: async () => {},
 };
 
@@ -118,7 +119,10 @@ export class SampleHistoryRepository {
 
   /** Newest first; rejects when the store cannot be read, so the history page can say so. */
   async samples(): Promise<Sample[]> {
-    return (await this.store.list()).map(Sample.fromRecord);
+    const records = await this.store.list();
+    // an empty store may be a new one (deleted, or cleared with the site's data): files of the old stay
+    if (records.length === 0) this.#sweep();
+    return records.map(Sample.fromRecord);
   }
 
   async delete(id: number): Promise<void> {
@@ -133,6 +137,13 @@ export class SampleHistoryRepository {
     await this.store.clear();
     this.#changed();
     await this.#forgetFiles(records);
+    this.#sweep();
+  }
+
+  #sweep(): void {
+    void this.files.sweep().catch((error: unknown) => {
+      this.console.log(`SampleHistoryRepository: could not sweep the files nothing references: ${describe(error)}`);
+    });
   }
 
   // after the records: a file left behind costs space, a record without its files would fail to open

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import type { FileSystem } from '../ports';
+import type { FileSystem, ListedFile } from '../ports';
 
 function bytesFromBase64(base64: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64);
@@ -37,4 +37,23 @@ export const capacitorFileSystem = {
   },
   // the WebView serves the app's files itself: no copy of the bytes in the page
   displayUrl: async (path, _type) => ({ url: Capacitor.convertFileSrc(`file://${path}`), release: () => {} }),
+  listFiles: async (folder) => {
+    const list = async (path: string): Promise<ListedFile[]> => {
+      let files;
+      try {
+        ({ files } = await Filesystem.readdir({ path }));
+      } catch {
+        // not there (the plugin's error for it has no code to tell it apart)
+        return [];
+      }
+      const found: ListedFile[] = [];
+      for (const file of files) {
+        const full = `${path}/${file.name}`;
+        if (file.type === 'directory') found.push(...(await list(full)));
+        else found.push({ path: full, modifiedAt: file.mtime });
+      }
+      return found;
+    };
+    return list(folder.replace(/\/$/, ''));
+  },
 } satisfies FileSystem;

@@ -14,6 +14,7 @@ import { canvasImageScaler } from '../web/canvas_image_scaler';
 import { cameraGalleryPicker, fullSizeGalleryPicker } from './camera_gallery_picker';
 import { lazySampleStore } from '../storage/lazy_sample_store';
 import { androidFileShare } from './android_file_share';
+import { webPickLeases } from '../web/pick_leases';
 
 /** The Android app's adapters (Capacitor plugins); `keepOriginals` when analyses may run on this device. */
 export function androidPlatform({ keepOriginals = false }: { keepOriginals?: boolean } = {}): Platform {
@@ -41,6 +42,8 @@ export function androidPlatform({ keepOriginals = false }: { keepOriginals?: boo
       : cameraGalleryPicker,
     ownImageFolders: async () => [await galleryFolder(), await sampleFolder()],
     sampleImageFolder: sampleFolder,
+    // the WebView's own Web Locks
+    pickLeases: webPickLeases(),
     imageScaler: canvasImageScaler,
     // the WebView's IndexedDB lives in the app's private data
     samples: lazySampleStore(),

@@ -16,6 +16,8 @@ export interface SampleFiles {
    * where the picture could not be fetched.
    */
   keepPictures(imageUrls: readonly string[]): Promise<string[]>;
+  /** Removes every file of the app's own that nothing references any more (the store was found empty or new). */
+  sweep(): Promise<void>;
   /** Removes the app's own copies of a sample's images and its kept pictures; never a camera picture. */
   forget(sample: { readonly imagePaths: readonly string[]; readonly imageUrls: readonly string[] }): Promise<void>;
 }
@@ -38,6 +40,7 @@ export function sampleCopies(
   now: () => number = Date.now,
   /** Where a server's result pictures are fetched from; none: they are not kept. */
   fetchPicture: HttpClient | null = null,
+  sweep: () => Promise<void> = async () => {},
 ): SampleFiles {
   const keepPicture = async (url: string): Promise<string> => {
     if (!fetchPicture || !/^https?:\/\//i.test(url)) return url;
@@ -51,6 +54,7 @@ export function sampleCopies(
     return pictures.keep(await response.blob());
   };
   return {
+    sweep,
     keepPictures: async (imageUrls) => {
       const kept: string[] = [];
       for (const url of imageUrls) kept.push(await keepPicture(url).catch(() => url));

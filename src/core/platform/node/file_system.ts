@@ -30,4 +30,23 @@ export const nodeFileSystem = {
     await fs.promises.access(path, fs.constants.R_OK);
     return { url: builtin<typeof import('node:url')>('node:url').pathToFileURL(path).href, release: () => {} };
   },
+  listFiles: async (folder) => {
+    const fs = builtin<NodeFs>('node:fs').promises;
+    const path = builtin<NodePath>('node:path');
+    let names: string[];
+    try {
+      names = await fs.readdir(folder, { recursive: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const listed = await Promise.all(
+      names.map(async (name) => {
+        const full = path.join(folder, name);
+        const stat = await fs.stat(full);
+        return stat.isFile() ? [{ path: full, modifiedAt: stat.mtimeMs }] : [];
+      }),
+    );
+    return listed.flat();
+  },
 } satisfies FileSystem;

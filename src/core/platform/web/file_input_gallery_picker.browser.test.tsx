@@ -33,7 +33,7 @@ it('opens a chooser for several images and keeps the picks, fitted, in the file 
   ]);
 });
 
-it('keeps only the latest pick: a new one removes the files of the one before, a dismissed chooser keeps them', async () => {
+it('leaves earlier picks where they are: a pick in another tab or a sample may still read them', async () => {
   const folder = `/gallery-test-${Date.now()}`;
   const picker = fileInputGalleryPicker({ scaler: canvasImageScaler, fileSystem: opfsFileSystem, folder });
   chooserWill([await jpeg(100, 100, 'a.jpg'), await jpeg(100, 100, 'b.jpg')]);
@@ -45,8 +45,9 @@ it('keeps only the latest pick: a new one removes the files of the one before, a
   await new Promise((resolve) => setTimeout(resolve, 2));
   chooserWill([await jpeg(100, 100, 'c.jpg')]);
   const second = (await picker.pickMultiImage(options))!.images;
-  await expect(opfsFileSystem.openBlob(second[0].path, 'image/jpeg')).resolves.toBeInstanceOf(Blob);
-  for (const { path } of first) await expect(opfsFileSystem.openBlob(path, 'image/jpeg')).rejects.toThrow();
+  for (const { path } of [...first, ...second]) {
+    await expect(opfsFileSystem.openBlob(path, 'image/jpeg')).resolves.toBeInstanceOf(Blob);
+  }
 });
 
 it('for analyses on the device keeps each photo as chosen beside its copy, and earlier picks with theirs', async () => {

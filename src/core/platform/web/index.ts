@@ -14,6 +14,7 @@ import { canvasImageScaler } from './canvas_image_scaler';
 import { fileInputGalleryPicker } from './file_input_gallery_picker';
 import { lazySampleStore } from '../storage/lazy_sample_store';
 import { webFileShare } from './web_file_share';
+import { webPickLeases } from './pick_leases';
 
 /** The gallery's scaled copies. */
 const galleryFolder = '/gallery';
@@ -45,6 +46,7 @@ export function webPlatform({ keepOriginals = false }: { keepOriginals?: boolean
     }),
     ownImageFolders: async () => [galleryFolder, sampleFolder],
     sampleImageFolder: async () => sampleFolder,
+    pickLeases: webPickLeases(),
     imageScaler: canvasImageScaler,
     samples: lazySampleStore(),
     share: webFileShare,

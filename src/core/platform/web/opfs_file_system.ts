@@ -1,4 +1,4 @@
-import type { FileSystem } from '../ports';
+import type { FileSystem, ListedFile } from '../ports';
 
 // full device paths map onto folders of the Origin Private File System
 async function folderAndName(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
@@ -8,6 +8,18 @@ async function folderAndName(path: string, create: boolean): Promise<[FileSystem
   let folder = await navigator.storage.getDirectory();
   for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
   return [folder, name];
+}
+
+async function listed(folder: FileSystemDirectoryHandle, path: string): Promise<ListedFile[]> {
+  const found: ListedFile[] = [];
+  for await (const [name, handle] of (
+    folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    const full = `${path}/${name}`;
+    if (handle.kind === 'directory') found.push(...(await listed(handle as FileSystemDirectoryHandle, full)));
+    else found.push({ path: full, modifiedAt: (await (handle as FileSystemFileHandle).getFile()).lastModified });
+  }
+  return found;
 }
 
 /** The browser's file system: the Origin Private File System. */
@@ -44,5 +56,15 @@ export const opfsFileSystem = {
     // an object URL lives as long as the page: made when shown, revoked when the view leaves
     const url = URL.createObjectURL(await opfsFileSystem.openBlob(path, type));
     return { url, release: () => URL.revokeObjectURL(url) };
+  },
+  listFiles: async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(segment);
+    } catch (error) {
+      if ((error as DOMException)?.name === 'NotFoundError') return [];
+      throw error;
+    }
+    return listed(folder, path.replace(/\/$/, ''));
   },
 } satisfies FileSystem;

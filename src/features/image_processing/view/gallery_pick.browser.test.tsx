@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page as browserPage } from 'vitest/browser';
+import { page as browserPage, userEvent } from 'vitest/browser';
 import type { FileSystem, ImageScaler } from '../../../core/platform/ports';
 import { canvasImageScaler } from '../../../core/platform/web/canvas_image_scaler';
 import { fileInputGalleryPicker } from '../../../core/platform/web/file_input_gallery_picker';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
-import { devicePictureStore, sampleFiles } from '../../../core/platform/services';
+import { devicePictureStore, pickLeases, sampleFiles } from '../../../core/platform/services';
+import { sweepOwnFiles } from '../../../core/platform/device_analysis/own_files';
+import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { Output } from '../../../image_processing_repository';
 import { opfsExternalStorage } from '../../../core/platform/web/storage';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
@@ -143,10 +145,15 @@ describe('picking from the gallery on the home screen', () => {
     expect(decode).toHaveBeenCalledTimes(1);
   });
 
-  it('a recorded sample owns its images: the next pick, which empties the gallery’s folder, leaves them', async () => {
+  it('a recorded sample owns its images; a sweep takes the pick’s copies and leaves a pick in progress', async () => {
     const stamp = Date.now();
     const [picks, samples] = [`/gallery-home-${stamp}`, `/samples-home-${stamp}`];
-    const harness = await renderHome({ gallery: browserGallery({ folder: picks }), ...ownFolders(picks, samples) });
+    const store = memorySampleStore();
+    const harness = await renderHome({
+      gallery: browserGallery({ folder: picks }),
+      samples: store,
+      ...ownFolders(picks, samples),
+    });
     chooserWill([await jpegFile(300, 200, 'first.jpg')]);
     await gallery().click();
     await browserPage.getByRole('button', { name: 'close', exact: true }).click();
@@ -157,18 +164,39 @@ describe('picking from the gallery on the home screen', () => {
     const [failed] = await harness.history.samples();
     expect(failed.imagePaths.every((path) => path.startsWith(`${samples}/`))).toBe(true);
 
-    // the next pick: the gallery keeps only its latest pick
+    // the next pick waits in its dialog while a sweep runs, as one at start-up in another tab would
     chooserWill([await jpegFile(200, 300, 'second.jpg')]);
     await gallery().click();
     await expect.element(locationDialog()).toBeVisible();
+    const second = (await opfsFileSystem.listFiles(picks)).map((file) => file.path).filter((p) => p !== call.paths[0]);
+    const sweep = () =>
+      sweepOwnFiles({
+        fileSystem: opfsFileSystem,
+        folders: async () => [picks, samples],
+        pictureFolder: async () => null,
+        store,
+        leases: pickLeases(),
+        now: () => Date.now() + 2 * 3_600_000,
+        log: () => {},
+      });
+    expect(await sweep()).toBe(1);
     await expect(opfsFileSystem.openBlob(call.paths[0], 'image/jpeg')).rejects.toThrow();
+    expect(second).toHaveLength(1);
+    await expect(opfsFileSystem.openBlob(second[0], 'image/jpeg')).resolves.toBeInstanceOf(Blob);
     expect(await harness.history.imagesStillThere(failed)).toBe(true);
     const bitmap = await createImageBitmap(await opfsFileSystem.openBlob(failed.imagePaths[0], 'image/jpeg'));
     expect([bitmap.width, bitmap.height]).toEqual([300, 200]);
 
-    // and they go with the sample
+    // dismissed, the pick holds its files no longer
+    await userEvent.keyboard('{Escape}');
+    await expect.element(locationDialog()).not.toBeInTheDocument();
+    await expect.poll(sweep).toBe(1);
+    await expect(opfsFileSystem.openBlob(second[0], 'image/jpeg')).rejects.toThrow();
+
+    // and the sample's own go with it
     await harness.history.delete(failed.id);
     await expect(opfsFileSystem.openBlob(failed.imagePaths[0], 'image/jpeg')).rejects.toThrow();
+    expect(await opfsFileSystem.listFiles(samples)).toEqual([]);
   });
 
   it('the history keeps the result picture on the device and shows it from there, and it goes with the sample', async () => {

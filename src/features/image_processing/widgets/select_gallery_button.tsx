@@ -4,10 +4,11 @@ import { useBloc } from '../../../core/bloc';
 import { page, useNavigator, useSnackBar, type PageStack } from '../../../core/navigation';
 import { ImageFile } from '../../../core/platform/image_file';
 import { PickWriteError, type GalleryPick } from '../../../core/platform/ports';
-import { galleryPicker, log } from '../../../core/platform/services';
+import { galleryPicker, log, pickLeases } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStarted } from '../bloc/image_processing_event';
+import { ImageProcessingStatus } from '../bloc/image_processing_state';
 import { galleryPickOptions } from '../models/gallery_pick_options';
 import { leftOutMessage } from '../models/left_out_message';
 import { LazyPage } from '../../../core/navigation/lazy_page';
@@ -55,6 +56,23 @@ async function _showAlertDialog(context: DialogContext, submit: () => void): Pro
     ),
   );
   submitOnce();
+}
+
+/**
+ * Lets the pick's files go once the analysis of exactly these images has ended; until then no sweep
+ * removes them, in this tab or another.
+ */
+function releaseWhenAnalysed(bloc: ImageProcessingBloc, paths: readonly string[], release: () => void): void {
+  const ours = (images: readonly ImageFile[] | null) =>
+    images !== null && images.length === paths.length && images.every((image, i) => image.path === paths[i]);
+  let started = false;
+  const stop = bloc.subscribe((state) => {
+    if (state.status === ImageProcessingStatus.loading) started ||= ours(state.selectedImages);
+    else if (started && ours(state.selectedImages)) {
+      stop();
+      release();
+    }
+  });
 }
 
 /** What the user is told when the picked images could not be kept. */
@@ -117,10 +135,18 @@ export function SelectFromGalleryButton() {
     if (leftOut) snackBar.showSnackBar(leftOut, { durationMs: 6000 });
     if (picked.images.length === 0) return;
     const images = picked.images.map((item) => new ImageFile(item.path));
-    void _showAlertDialog({ navigator }, () => {
+    const paths = images.map((image) => image.path);
+    const release = pickLeases().hold(paths);
+    let submitted = false;
+    await _showAlertDialog({ navigator }, () => {
       // the page may have left while the location picker was open
-      if (!bloc.isClosed) bloc.add(new ImageProcessingStarted(images));
+      if (bloc.isClosed) return;
+      submitted = true;
+      releaseWhenAnalysed(bloc, paths, release);
+      bloc.add(new ImageProcessingStarted(images));
     });
+    // a dismissed pick holds nothing: the sweep may take its files
+    if (!submitted) release();
   };
 
   return (
