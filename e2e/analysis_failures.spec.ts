@@ -81,7 +81,7 @@ test('an analysis whose server never answers ends in failure once its time limit
   await expect.poll(() => reasons(page)).toEqual([`The time limit of ${limitSeconds} s ran out`]);
 });
 
-test('the history says why each analysis failed: no server, its refusal, no picture', async ({ page }) => {
+test('the history says why each analysis failed: no server, a gateway’s page, no picture', async ({ page }) => {
   test.setTimeout(90_000);
   await openHomeWithoutLogin(page);
 
@@ -90,9 +90,27 @@ test('the history says why each analysis failed: no server, its refusal, no pict
   await submitAndFail(page);
   await page.unroute('**/analyse');
 
-  // the reference server takes at most 20 pictures
-  await pick(page, 21);
+  // more than a sample takes is refused at the pick, before anything is read or recorded
+  const chooser = page.waitForEvent('filechooser');
+  await gallery(page).click();
+  await (
+    await chooser
+  ).setFiles(
+    await samplePictures(
+      page,
+      Array.from({ length: 21 }, () => [320, 240]),
+    ),
+  );
+  await expect(page.getByText('At most 20 pictures per sample: 21 were chosen, pick 20 or fewer')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // a proxy in front of a server that is down answers with a page of its own
+  await page.route('**/analyse', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
+  );
+  await pick(page, 2);
   await submitAndFail(page);
+  await page.unroute('**/analyse');
 
   // the picked files gone before "close": nothing can be sent
   await pick(page, 1);
@@ -107,10 +125,14 @@ test('the history says why each analysis failed: no server, its refusal, no pict
   await homePage(page).getByRole('button', { name: 'History' }).click();
   await expect
     .poll(() => reasons(page))
-    .toEqual(['No picture could be read', '413: At most 20 pictures per sample', 'The server could not be reached']);
-  // every pick replaced the one before on the device: none of them can be analysed again
-  await expect(historyPage(page).getByText('Its images are no longer on this device')).toHaveCount(3);
-  await expect(historyPage(page).getByRole('button', { name: 'Analyse again' })).toHaveCount(0);
+    .toEqual([
+      'No picture could be read',
+      '502: The server is not answering behind its gateway, try again later',
+      'The server could not be reached',
+    ]);
+  // a recorded sample owns its images: later picks leave them, and only the one whose files went is lost
+  await expect(historyPage(page).getByText('Its images are no longer on this device')).toHaveCount(1);
+  await expect(historyPage(page).getByRole('button', { name: 'Analyse again' })).toHaveCount(2);
   await animationsSettled(page);
   await page.screenshot({ path: 'test-results/history_reasons.png' });
   await expectNoSeriousA11yViolations(page);
