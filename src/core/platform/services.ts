@@ -1,7 +1,7 @@
 import { systemConsole } from './console_output';
 import { devicePictures, type DevicePictures } from './device_analysis/device_pictures';
 import { sampleCopies, type SampleFiles } from './device_analysis/sample_copies';
-import { sweepOwnFiles as sweep } from './device_analysis/own_files';
+import { stillReferencedFiles, sweepOwnFiles as sweep } from './device_analysis/own_files';
 import { memoryPickLeases } from './node/memory_pick_leases';
 import { worldGeocoder } from './geocoding/offline_geocoder';
 import { nodeFileSystem } from './node/file_system';
@@ -128,6 +128,8 @@ export function devicePictureStore(): DevicePictures {
   return devicePictures(fileSystem(), devicePictureFolder);
 }
 
+const pictureFolderIfAny = () => devicePictureFolder().catch(() => null);
+
 const thisTabsPicks = memoryPickLeases();
 
 /** The picks in progress, in every tab where the platform can tell. */
@@ -145,7 +147,7 @@ export async function sweepOwnFiles(): Promise<void> {
       const pictures = await devicePictureFolder().catch(() => null);
       return pictures === null ? own : [...own, pictures];
     },
-    pictureFolder: () => devicePictureFolder().catch(() => null),
+    pictureFolder: pictureFolderIfAny,
     store: sampleStore(),
     leases: pickLeases(),
     log,
@@ -164,5 +166,6 @@ export function sampleFiles(): SampleFiles {
     Date.now,
     httpClient(),
     sweepOwnFiles,
+    () => stillReferencedFiles({ store: sampleStore(), leases: pickLeases(), pictureFolder: pictureFolderIfAny }),
   );
 }

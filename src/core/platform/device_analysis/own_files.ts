@@ -28,6 +28,20 @@ export function referencedFiles(
 /** Whether a file of the app's own may go, given what still references it. */
 export const mayRemove = (path: string, stillReferenced: ReadonlySet<string>) => !stillReferenced.has(path);
 
+/** What references files now: the samples of the store and the picks in progress. Rejects when the store cannot be read. */
+export async function stillReferencedFiles({
+  store,
+  leases,
+  pictureFolder,
+}: Pick<OwnFiles, 'store' | 'leases' | 'pictureFolder'>): Promise<Set<string>> {
+  const [records, held, pictures] = await Promise.all([store.list(), leases.held(), pictureFolder()]);
+  return referencedFiles(
+    [...records.flatMap((record) => record.imagePaths), ...held],
+    records.flatMap((record) => record.reply?.imageUrls ?? []),
+    pictures,
+  );
+}
+
 export interface OwnFiles {
   readonly fileSystem: FileSystem;
   /** The folders of the app's own files: picks, samples' copies, kept pictures. */
@@ -53,19 +67,14 @@ export async function sweepOwnFiles({
   now = Date.now,
   log,
 }: OwnFiles): Promise<number> {
-  let records;
+  let stillReferenced: Set<string>;
   try {
-    records = await store.list();
+    stillReferenced = await stillReferencedFiles({ store, leases, pictureFolder });
   } catch (error) {
     log(`own files: not swept, the samples cannot be read (${error instanceof Error ? error.message : String(error)})`);
     return 0;
   }
-  const [held, pictures, own] = await Promise.all([leases.held(), pictureFolder(), folders()]);
-  const stillReferenced = referencedFiles(
-    [...records.flatMap((record) => record.imagePaths), ...held],
-    records.flatMap((record) => record.reply?.imageUrls ?? []),
-    pictures,
-  );
+  const own = await folders();
   const listed = (await Promise.all(own.map((folder) => fileSystem.listFiles(folder)))).flat();
   const cutOff = now() - SWEEP_GRACE_MS;
   const stale = listed.filter((file) => file.modifiedAt < cutOff && mayRemove(file.path, stillReferenced));

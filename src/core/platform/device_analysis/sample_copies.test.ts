@@ -133,3 +133,21 @@ describe('a server’s result pictures, kept with the sample', () => {
     expect(await listing()).toContainEqual(join('pictures', `${kept[0].slice('device-picture:'.length)}.jpg`));
   });
 });
+
+it('leaves a copy that another sample or a pick in progress still references', async () => {
+  const pictures = devicePictures(nodeFileSystem, async () => join(root, 'pictures'));
+  const [shared, held, alone] = ['1.jpg', '2.jpg', '3.jpg'].map((name) => join(root, 'gallery', name));
+  for (const path of [shared, held, alone]) await nodeFileSystem.writeFile(path, Uint8Array.of(1));
+  const copies = sampleCopies(
+    nodeFileSystem,
+    pictures,
+    async () => [join(root, 'gallery')],
+    undefined,
+    Date.now,
+    null,
+    undefined,
+    async () => new Set([shared, held]),
+  );
+  await copies.forget({ imagePaths: [shared, held, alone], imageUrls: [] });
+  expect(await listing()).toEqual(['gallery', join('gallery', '1.jpg'), join('gallery', '2.jpg')]);
+});

@@ -1,6 +1,7 @@
 import type { FileSystem, HttpClient } from '../ports';
 import { isDevicePicture, type DevicePictures } from './device_pictures';
 import { keptOriginal, originalPathOf } from './kept_originals';
+import { mayRemove } from './own_files';
 
 /** The files the app itself made for a sample. */
 export interface SampleFiles {
@@ -41,6 +42,8 @@ export function sampleCopies(
   /** Where a server's result pictures are fetched from; none: they are not kept. */
   fetchPicture: HttpClient | null = null,
   sweep: () => Promise<void> = async () => {},
+  /** What still references files (other samples, picks in progress); by default nothing else. */
+  stillReferenced: () => Promise<ReadonlySet<string>> = async () => new Set(),
 ): SampleFiles {
   const keepPicture = async (url: string): Promise<string> => {
     if (!fetchPicture || !/^https?:\/\//i.test(url)) return url;
@@ -94,8 +97,8 @@ export function sampleCopies(
       }
     },
     forget: async ({ imagePaths, imageUrls }) => {
-      const folders = await ownFolders();
-      const own = (path: string) => folders.some((folder) => within(folder, path));
+      const [folders, referenced] = await Promise.all([ownFolders(), stillReferenced()]);
+      const own = (path: string) => folders.some((folder) => within(folder, path)) && mayRemove(path, referenced);
       const removals = [
         ...imagePaths.filter(own).flatMap((path) => [path, originalPathOf(path)].map((p) => fileSystem.deleteFile(p))),
         ...imageUrls.filter(isDevicePicture).map((address) => pictures.forget(address)),

@@ -141,8 +141,11 @@ export async function renderHome(options: HomeOptions = {}) {
     createController: (...args) => service.createController(...args),
   };
   const base = nodePlatform();
+  // one store, as in the app: the history's, and the one the sweep of the app's own files reads
+  const samples = options.samples ?? memorySampleStore();
   const platform = {
     ...base,
+    samples,
     fileSystem: opfsFileSystem,
     gallery: options.gallery ?? gallery,
     location,
@@ -151,12 +154,7 @@ export async function renderHome(options: HomeOptions = {}) {
     ...options.platform,
   };
   installPlatform(platform);
-  const history = new SampleHistoryRepository(
-    options.samples ?? memorySampleStore(),
-    platform.console,
-    Date.now,
-    options.files?.(),
-  );
+  const history = new SampleHistoryRepository(samples, platform.console, Date.now, options.files?.());
   const stack = new PageStack([page('ImageProcessingPage', <ImageProcessingPage />)]);
   const screen = await renderStack(stack, history);
   unmount = screen.unmount;
