@@ -95,7 +95,8 @@ export async function importPickedImages(
         jpeg = await scaler.scaleToJpeg(file, options);
       } catch (error) {
         const name = file instanceof File ? file.name : `image ${index + 1}`;
-        log(`gallery: ${name} is not a readable image (${errorMessage(error)})`);
+        const why = error instanceof TooManyPixelsError ? 'is left out' : 'is not a readable image';
+        log(`gallery: ${name} ${why} (${errorMessage(error)})`);
         leftOut.push(
           error instanceof TooManyPixelsError
             ? { name, reason: 'tooManyPixels', pixels: { ...error.size, max: error.maxPixels } }
