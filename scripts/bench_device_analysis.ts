@@ -6,7 +6,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { analyseImage } from '../server/src/analysis/analyse_image';
+import { ANALYSIS_DEFAULTS } from '@nimbora/analysis-core';
+import { analysedImage } from '../server/src/analysis/analyse_image';
 import { initCore } from '../server/src/analysis/core_wasm';
 import type { AnalysisFixture } from './analysis_fixture_names';
 import { fixture } from './analysis_fixtures';
@@ -90,11 +91,11 @@ try {
         // the order turns each run, so no side always follows another on a loaded machine
         const steps = [
           async () => {
-            const { timings } = await analyseImage(bytes, { minArea: 25, polarity: 'dark', maxPixels: 50e6 });
+            const { timings } = await analysedImage(bytes, ANALYSIS_DEFAULTS);
             if (run === 0) return;
             server.decodeMs.push(timings.decodeMs);
-            server.detectMs.push(timings.detectMs);
-            server.annotateMs.push(timings.annotateMs);
+            server.detectMs.push(timings.analysisMs);
+            server.annotateMs.push(timings.pictureMs);
           },
           async () => {
             const ms = await serverOverHttp(origin, bytes);

@@ -51,4 +51,36 @@ export {
   type Preview,
 } from './analysis/annotate.js';
 export { replyFragments, replyJson, type ReplyFragments } from './results/reply_text.js';
-export { imageRefusal, DEFAULT_MAX_PIXELS, NO_FILE, type ImageRefusal, type Refusal } from './results/refusals.js';
+export {
+  imageRefusal,
+  DEFAULT_MAX_PIXELS,
+  NO_FILE,
+  NOT_MULTIPART,
+  malformedMultipart,
+  notFound,
+  methodNotAllowed,
+  ANALYSE_METHODS,
+  type ImageRefusal,
+  type Refusal,
+} from './results/refusals.js';
+export { batchReply, type ImageReply } from './results/batch_reply.js';
+export { batchPictureLayout, layoutBatch, type BatchLayout, type BatchTile } from './results/batch_layout.js';
+
+export { ANALYSIS_DEFAULTS, parseMicronsPerPixel, type UploadLimits } from './defaults.js';
+export {
+  readUpload,
+  requestSizeRefusal,
+  partRefusal,
+  partSizeRefusal,
+  partContentRefusal,
+  endRefusal,
+  type UploadPart,
+} from './request/upload_rules.js';
+export {
+  analyseImage,
+  type AnalysedImage,
+  type DecodedPicture,
+  type ImageAnalysisOptions,
+  type ImageCodec,
+  type ImageOutcome,
+} from './request/analyse_image.js';

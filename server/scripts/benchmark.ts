@@ -8,7 +8,7 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { detectParticles, flattenLighting, greyImage, luma } from '@nimbora/analysis-core';
 import sharp from 'sharp';
-import { analyseImage } from '../src/analysis/analyse_image.js';
+import { analysedImage } from '../src/analysis/analyse_image.js';
 import { initCore } from '../src/analysis/core_wasm.js';
 import { loadConfig } from '../src/config.js';
 import { decodeImage } from '../src/image/decode.js';
@@ -84,7 +84,7 @@ const goals: { goal: string; figure: string; met?: boolean }[] = [];
 sharp.concurrency(1);
 sharp.cache(false);
 if (PARTS.has('stages')) {
-  const options = { minArea: 25, polarity: 'auto', maxPixels: 50e6 } as const;
+  const options = { minArea: 25, polarity: 'auto', maxPixels: 50e6, micronsPerPixel: 1 } as const;
   const beforeRss = process.memoryUsage().rss;
   const stages = { decode: [], luma: [], flatten: [], rest: [], detect: [], picture: [], total: [] } as Record<
     string,
@@ -96,15 +96,15 @@ if (PARTS.has('stages')) {
   // the first image also pays for compiling the hot loops; a worker does that once
   for (let run = 0; run <= RUNS; run++) {
     const t0 = performance.now();
-    const result = await analyseImage(jpeg, options, kept);
+    const result = await analysedImage(jpeg, options, kept);
     const t1 = performance.now();
     if (run === 0) {
       firstMs = t1 - t0;
       continue;
     }
     stages.decode.push(result.timings.decodeMs);
-    stages.detect.push(result.timings.detectMs);
-    stages.picture.push(result.timings.annotateMs);
+    stages.detect.push(result.timings.analysisMs);
+    stages.picture.push(result.timings.pictureMs);
     stages.total.push(t1 - t0);
     found = result.particles.length;
     // the steps of the analysis once more: luma, flattening alone, and the whole detection on the same grey

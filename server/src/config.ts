@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { DEFAULT_MAX_PIXELS, type Polarity } from '@nimbora/analysis-core';
+import { ANALYSIS_DEFAULTS, parseMicronsPerPixel, type Polarity } from '@nimbora/analysis-core';
 import { loadStoreConfig, type StoreConfig } from './results/store_config.js';
 
 export interface ServerConfig {
@@ -43,7 +43,12 @@ export interface ServerConfig {
 
 const MIB = 1024 * 1024;
 
-/** Reads the settings from the environment; a malformed value is an error, not a silent default. */
+const DEFAULTS = ANALYSIS_DEFAULTS;
+
+/**
+ * Reads the settings from the environment over analysis-core's defaults, which the phone takes as
+ * they are; a malformed value is an error, not a silent default.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const int = (name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number => {
     const raw = env[name];
@@ -53,7 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
     return v;
   };
-  const polarity = env.ANALYSIS_PARTICLES || 'auto';
+  const polarity = env.ANALYSIS_PARTICLES || DEFAULTS.polarity;
   if (polarity !== 'auto' && polarity !== 'dark' && polarity !== 'light')
     throw new Error(`ANALYSIS_PARTICLES must be "auto", "dark" or "light", not "${polarity}"`);
   const origins = (env.ANALYSIS_CORS_ORIGINS ?? '*').trim();
@@ -65,11 +70,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: int('ANALYSIS_PORT', 5004, 0, 65535),
     publicUrl: publicUrl || undefined,
     workers: int('ANALYSIS_WORKERS', Math.max(1, availableParallelism() - 1), 1, 256),
-    maxFiles: int('ANALYSIS_MAX_FILES', 20, 1),
-    maxFileBytes: int('ANALYSIS_MAX_FILE_MB', 25, 1) * MIB,
-    maxRequestBytes: int('ANALYSIS_MAX_REQUEST_MB', 100, 1) * MIB,
-    maxPixels: int('ANALYSIS_MAX_MEGAPIXELS', DEFAULT_MAX_PIXELS / 1_000_000, 1, 1000) * 1_000_000,
-    minArea: int('ANALYSIS_MIN_AREA', 25, 1),
+    maxFiles: int('ANALYSIS_MAX_FILES', DEFAULTS.upload.maxFiles, 1),
+    maxFileBytes: int('ANALYSIS_MAX_FILE_MB', DEFAULTS.upload.maxFileBytes / MIB, 1) * MIB,
+    maxRequestBytes: int('ANALYSIS_MAX_REQUEST_MB', DEFAULTS.upload.maxRequestBytes / MIB, 1) * MIB,
+    maxPixels: int('ANALYSIS_MAX_MEGAPIXELS', DEFAULTS.maxPixels / 1_000_000, 1, 1000) * 1_000_000,
+    minArea: int('ANALYSIS_MIN_AREA', DEFAULTS.minArea, 1),
     polarity,
     corsOrigins:
       origins === '*' || origins === ''
@@ -81,7 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     store: loadStoreConfig(env),
     resultBytes: int('ANALYSIS_RESULT_MB', 1024, 1) * MIB,
     resultTtlMs: int('ANALYSIS_RESULT_TTL_SECONDS', 3600, 1) * 1000,
-    maxParticles: int('ANALYSIS_MAX_PARTICLES', 10_000, 1),
+    maxParticles: int('ANALYSIS_MAX_PARTICLES', DEFAULTS.maxParticles, 1),
     pixelBudget: int('ANALYSIS_PIXEL_BUDGET_MEGAPIXELS', 300, 1) * 1_000_000,
     maxQueued: int('ANALYSIS_MAX_QUEUED', 100, 1),
     jobTimeoutMs: int('ANALYSIS_JOB_TIMEOUT_SECONDS', 60, 1) * 1000,
@@ -89,17 +94,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutMs: int('ANALYSIS_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
     lingerMs: int('ANALYSIS_LINGER_SECONDS', 30, 0, 3600) * 1000,
     maxConnections: int('ANALYSIS_MAX_CONNECTIONS', 4096, 1),
-    micronsPerPixel: positive(env, 'ANALYSIS_MICRONS_PER_PIXEL', 1),
+    micronsPerPixel: positive(env, 'ANALYSIS_MICRONS_PER_PIXEL', DEFAULTS.micronsPerPixel),
     recycleIdleMs: int('ANALYSIS_RECYCLE_IDLE_SECONDS', 15, 0) * 1000,
   };
 }
 
-// A plain decimal such as 0.5 or 1.25; no exponents, units or hex, so a typo cannot pass as a scale.
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
-  const v = /^\d+(\.\d+)?$|^\.\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!(v > 0) || !Number.isFinite(v))
+  const v = parseMicronsPerPixel(raw);
+  if (v === undefined)
     throw new Error(`${name} must be a positive decimal number such as 0.5 (micrometres per pixel), not "${raw}"`);
   return v;
 }

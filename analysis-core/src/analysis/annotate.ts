@@ -1,3 +1,4 @@
+import { ANALYSIS_DEFAULTS } from '../defaults.js';
 import { TYPE_COLOURS, type ParticleType } from './particle_types.js';
 
 export interface Outline {
@@ -11,7 +12,7 @@ export interface Outline {
  * height, a third fewer bytes than 1600 (84 against 126 KB for a 12 MP
  * photo) and a third less time to encode.
  */
-export const PREVIEW_SIDE = 1280;
+export const PREVIEW_SIDE = ANALYSIS_DEFAULTS.picture.side;
 
 /** The reduced copy of a picture that its outlines are drawn on: interleaved RGB. */
 export interface Preview {

@@ -18,6 +18,7 @@ export function sniffFormat(bytes: Uint8Array): ImageFormat | undefined {
   return undefined;
 }
 
+/** A file its decoder cannot read: for `corrupt`, the message is the decoder's own reason. */
 export class DecodeError extends Error {
   constructor(
     message: string,

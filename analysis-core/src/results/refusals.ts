@@ -1,8 +1,10 @@
+import { ANALYSIS_DEFAULTS } from '../defaults.js';
+
 /** Why an image of a request is refused, before or during its analysis. */
 export type ImageRefusal = 'empty' | 'unsupported' | 'corrupt' | 'too_many_pixels' | 'too_many_particles';
 
 /** The pixel cap per image by default: the server's, and the phone's, which has no setting for it. */
-export const DEFAULT_MAX_PIXELS = 50_000_000;
+export const DEFAULT_MAX_PIXELS = ANALYSIS_DEFAULTS.maxPixels;
 
 /** An error answer: its HTTP status, and the code and words of its JSON body. */
 export interface Refusal {
@@ -37,3 +39,34 @@ export const NO_FILE: Readonly<Refusal> = {
   error: 'no_file',
   message: 'the request holds no image: send each one in a file part named "file"',
 };
+
+/** The answer to a body that is not multipart/form-data. */
+export const NOT_MULTIPART: Readonly<Refusal> = {
+  status: 415,
+  error: 'not_multipart',
+  message: 'the request must be multipart/form-data',
+};
+
+/** The answer to a multipart body that cannot be read, with the parser's reason. */
+export const malformedMultipart = (reason: string): Refusal => ({
+  status: 400,
+  error: 'malformed_multipart',
+  message: `malformed multipart body: ${reason}`,
+});
+
+/** The answer to a path the analysis protocol does not have. */
+export const notFound = (method: string, path: string): Refusal => ({
+  status: 404,
+  error: 'not_found',
+  message: `no route for ${method} ${path}`,
+});
+
+/** The answer to a known path asked with a method it does not take; `allow` lists those it does. */
+export const methodNotAllowed = (method: string, path: string, allow: string): Refusal => ({
+  status: 405,
+  error: 'method_not_allowed',
+  message: `${method} is not allowed on ${path}; use ${allow}`,
+});
+
+/** The methods of the analysis path, for a 405's Allow. */
+export const ANALYSE_METHODS = 'POST, OPTIONS';

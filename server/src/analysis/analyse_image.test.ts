@@ -2,10 +2,10 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeSample, makeSample, type Kind, type Sample } from '../../scripts/synthetic_sample.js';
 import { EXPECTED_TYPE } from '../../scripts/type_tally.js';
-import { DecodeError, PREVIEW_SIDE } from '@nimbora/analysis-core';
-import { analyseImage, type AnalysisOptions } from './analyse_image.js';
+import { PREVIEW_SIDE } from '@nimbora/analysis-core';
+import { analysedImage, analyseImage, type AnalysisOptions } from './analyse_image.js';
 
-const OPTIONS: AnalysisOptions = { minArea: 25, polarity: 'auto', maxPixels: 50e6 };
+const OPTIONS: AnalysisOptions = { minArea: 25, polarity: 'auto', maxPixels: 50e6, micronsPerPixel: 1 };
 
 function tally<T extends string>(labels: T[]): Record<string, number> {
   const out: Record<string, number> = {};
@@ -32,15 +32,15 @@ describe('analyseImage', () => {
     { name: 'the same photo inverted', inverted: true },
   ])('types each kind of synthetic particle as the heuristic intends ($name)', async ({ inverted }) => {
     const photo = inverted ? await encodeSample(makeSample({ width: 1600, height: 1200, seed: 7, inverted })) : jpeg;
-    const result = await analyseImage(photo, OPTIONS);
+    const result = await analysedImage(photo, OPTIONS);
     expect([result.width, result.height]).toEqual([1600, 1200]);
     expect(tally(result.particles.map((p) => p.type))).toEqual(expectedTally(sample));
     for (const p of result.particles) expect(p.width).toBeGreaterThanOrEqual(p.height);
   });
 
   it('draws a reduced annotated JPEG', async () => {
-    const result = await analyseImage(jpeg, OPTIONS);
-    const meta = await sharp(result.annotated).metadata();
+    const result = await analysedImage(jpeg, OPTIONS);
+    const meta = await sharp(result.picture).metadata();
     expect(meta.format).toBe('jpeg');
     expect([meta.width, meta.height]).toEqual([PREVIEW_SIDE, (PREVIEW_SIDE * 3) / 4]);
   });
@@ -50,8 +50,8 @@ describe('analyseImage', () => {
     { name: 'EXIF orientation 3 (upside down)', format: 'jpeg' as const, orientation: 3, size: [1600, 1200] },
     { name: 'PNG', format: 'png' as const, orientation: undefined, size: [1600, 1200] },
   ])('reads $name upright and finds the same particles', async ({ format, orientation, size }) => {
-    const reference = await analyseImage(jpeg, OPTIONS);
-    const result = await analyseImage(await encodeSample(sample, format, orientation), OPTIONS);
+    const reference = await analysedImage(jpeg, OPTIONS);
+    const result = await analysedImage(await encodeSample(sample, format, orientation), OPTIONS);
     expect([result.width, result.height]).toEqual(size);
     expect(result.particles).toHaveLength(reference.particles.length);
     const sides = (r: typeof result) => r.particles.map((p) => p.width).sort((a, b) => a - b);
@@ -59,7 +59,7 @@ describe('analyseImage', () => {
   });
 
   it('analyses a turned photo as stored, with the same particles, and turns its result picture upright', async () => {
-    const reference = await analyseImage(jpeg, OPTIONS);
+    const reference = await analysedImage(jpeg, OPTIONS);
     // each orientation as sharp's own decoder shows it upright, reduced as the result picture is
     const views = await Promise.all(
       [1, 2, 3, 4, 5, 6, 7, 8].map(async (o) => {
@@ -69,9 +69,9 @@ describe('analyseImage', () => {
       }),
     );
     for (const { orientation, tagged } of views) {
-      const result = await analyseImage(tagged, OPTIONS);
+      const result = await analysedImage(tagged, OPTIONS);
       expect(result.particles, `orientation ${orientation}`).toEqual(reference.particles);
-      const { data, info } = await sharp(result.annotated).raw().toBuffer({ resolveWithObject: true });
+      const { data, info } = await sharp(result.picture).raw().toBuffer({ resolveWithObject: true });
       expect(info.width / info.height).toBeCloseTo(result.width / result.height, 2);
       // the closest of the eight views is its own
       const distance = await Promise.all(
@@ -95,15 +95,15 @@ describe('analyseImage', () => {
       reason: 'corrupt',
     },
     { name: 'text', bytes: () => Buffer.from('hello, this is not a picture'), reason: 'unsupported' },
-  ])('rejects $name with a decode error', async ({ bytes, reason }) => {
-    await expect(analyseImage(bytes(), OPTIONS)).rejects.toSatisfy(
-      (e) => e instanceof DecodeError && e.reason === reason,
-    );
+  ])('refuses $name as $reason', async ({ bytes, reason }) => {
+    expect(await analyseImage(bytes(), OPTIONS)).toMatchObject({ ok: false, reason });
   });
 
   it('refuses a picture over the pixel limit before decoding it', async () => {
-    await expect(analyseImage(jpeg, { ...OPTIONS, maxPixels: 1_000_000 })).rejects.toSatisfy(
-      (e) => e instanceof DecodeError && e.reason === 'too_many_pixels',
-    );
+    expect(await analyseImage(jpeg, { ...OPTIONS, maxPixels: 1_000_000 })).toEqual({
+      ok: false,
+      reason: 'too_many_pixels',
+      message: 'image has more than 1000000 pixels',
+    });
   });
 });

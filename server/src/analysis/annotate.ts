@@ -1,4 +1,4 @@
-import { drawOutlines, previewSize, type Outline, type Preview } from '@nimbora/analysis-core';
+import { ANALYSIS_DEFAULTS, drawOutlines, previewSize, type Outline, type Preview } from '@nimbora/analysis-core';
 import sharp, { type Sharp } from 'sharp';
 
 // The libvips half of the annotated picture: reducing, turning upright and encoding. Drawing is analysis-core's.
@@ -32,7 +32,7 @@ export async function encodeAnnotated(
   const { rgb, width: w, height: h } = preview;
   // a picture to look at: plain Huffman tables encode in half the time for about 9 % more bytes
   const jpeg = await upright(sharp(rgb, { raw: { width: w, height: h, channels: 3 } }), orientation)
-    .jpeg({ quality: 82, optimiseCoding: false })
+    .jpeg({ quality: ANALYSIS_DEFAULTS.picture.quality, optimiseCoding: false })
     .toBuffer();
   // a copy of its own, so it can be handed to another thread
   return new Uint8Array(jpeg);

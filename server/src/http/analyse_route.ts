@@ -1,4 +1,4 @@
-import { airIndex, imageRefusal, replyJson } from '@nimbora/analysis-core';
+import { batchReply, imageRefusal } from '@nimbora/analysis-core';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
@@ -74,12 +74,6 @@ async function buildReply(
   store: StoreWatch,
   gone: () => boolean,
 ): Promise<string> {
-  let pixels = 0;
-  let particles = 0;
-  for (const r of results) {
-    pixels += r.width * r.height;
-    particles += r.count;
-  }
   const picture = await composeBatch(results.map((r) => r.annotated));
   // no one is left to fetch it
   if (gone()) throw new CancelledError();
@@ -92,7 +86,7 @@ async function buildReply(
     throw err;
   }
   const url = id ? `${baseUrl(req, config)}/results/${id}.jpg` : '';
-  return replyJson(results, url, airIndex(particles, pixels));
+  return batchReply(results, url);
 }
 
 // The address the client reached us at, unless a public address is configured.

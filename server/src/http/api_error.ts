@@ -1,3 +1,4 @@
+import { malformedMultipart, NOT_MULTIPART } from '@nimbora/analysis-core';
 import { CancelledError } from '../workers/analysis_pool.js';
 
 /** An answer to a request the server will not serve, sent as {"error": code, "message": message}. */
@@ -28,8 +29,8 @@ const KNOWN: Record<string, [number, string, string]> = {
   FST_PARTS_LIMIT: [413, 'too_many_parts', 'too many parts in one request'],
   FST_FIELDS_LIMIT: [413, 'too_many_parts', 'too many non-file parts in one request'],
   FST_REQ_FILE_TOO_LARGE: [413, 'file_too_large', 'a file is larger than the limit'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'not_multipart', 'the request must be multipart/form-data'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'not_multipart', 'the request must be multipart/form-data'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [NOT_MULTIPART.status, NOT_MULTIPART.error, NOT_MULTIPART.message],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [NOT_MULTIPART.status, NOT_MULTIPART.error, NOT_MULTIPART.message],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'request_too_large', 'the request is larger than the limit'],
   FST_PROTO_VIOLATION: [400, 'bad_part_name', 'a part name is not allowed'],
   FST_MP_PREMATURE_CLOSE: [400, 'malformed_multipart', 'the request ended before its multipart body was complete'],
@@ -50,7 +51,8 @@ export function errorReply(err: unknown): { status: number; body: ErrorBody; ret
   const message = e.message ?? String(err);
   // busboy reports a broken body with plain errors
   if (/multipart|boundary|unexpected end of form|malformed part header/i.test(message)) {
-    return { status: 400, body: { error: 'malformed_multipart', message: `malformed multipart body: ${message}` } };
+    const { status, error, message: words } = malformedMultipart(message);
+    return { status, body: { error, message: words } };
   }
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
     return { status: e.statusCode, body: { error: 'bad_request', message } };

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { ANALYSE_METHODS, methodNotAllowed, notFound } from '@nimbora/analysis-core';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
 import type { ServerConfig } from '../config.js';
@@ -19,7 +20,7 @@ const MAX_PART_HEADERS = 20;
 
 /** Methods of each path, for 405's Allow. */
 const ALLOWED: [RegExp, string][] = [
-  [/^\/analyse$/, 'POST, OPTIONS'],
+  [/^\/analyse$/, ANALYSE_METHODS],
   [/^\/(healthz|readyz)$/, 'GET, HEAD, OPTIONS'],
   [/^\/results\/[^/]*$/, 'GET, HEAD, OPTIONS'],
 ];
@@ -91,12 +92,9 @@ export async function buildApp(config: ServerConfig, pool: AnalysisPool, store: 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const allow = ALLOWED.find(([pattern]) => pattern.test(path))?.[1];
-    if (allow)
-      return reply
-        .code(405)
-        .header('Allow', allow)
-        .send({ error: 'method_not_allowed', message: `${req.method} is not allowed on ${path}; use ${allow}` });
-    return reply.code(404).send({ error: 'not_found', message: `no route for ${req.method} ${path}` });
+    const { status, error, message } = allow ? methodNotAllowed(req.method, path, allow) : notFound(req.method, path);
+    if (allow) reply.header('Allow', allow);
+    return reply.code(status).send({ error, message });
   });
   registerHealthRoutes(app, config, pool, store);
   registerAnalyseRoute(app, config, pool, store);

@@ -1,58 +1,55 @@
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { imageRefusal, NO_FILE, sniffFormat, type Refusal } from '@nimbora/analysis-core';
+import {
+  endRefusal,
+  partContentRefusal,
+  partRefusal,
+  partSizeRefusal,
+  requestSizeRefusal,
+  type Refusal,
+  type UploadLimits,
+} from '@nimbora/analysis-core';
 import { ApiError } from './api_error.js';
 
-export interface UploadLimits {
-  maxFiles: number;
-  maxFileBytes: number;
-  maxRequestBytes: number;
-}
+export type { UploadLimits };
 
 /**
  * Reads the parts of a multipart request one by one as they stream in and
  * hands each image to `onImage` as soon as it is complete, so analysis of
- * the first overlaps the upload of the next. Every part must be a file
- * named "file" holding a JPEG or PNG; the file name is never used. Returns
- * the number of images.
+ * the first overlaps the upload of the next. The rules are analysis-core's
+ * upload rules, taken a step at a time as the parts come; the file name is
+ * never used. Returns the number of images.
  */
 export async function receiveImages(
   req: FastifyRequest,
   limits: UploadLimits,
   onImage: (bytes: Uint8Array, index: number) => void,
 ): Promise<number> {
-  const declared = Number(req.headers['content-length']);
-  if (declared > limits.maxRequestBytes) throw requestTooLarge(limits);
+  refuseIf(requestSizeRefusal(Number(req.headers['content-length']) || 0, limits));
   let total = 0;
   let index = 0;
   for await (const part of req.parts()) {
     const n = index + 1;
-    if (part.type !== 'file') {
-      throw new ApiError(
-        400,
-        'not_a_file',
-        `part ${n} ("${clip(part.fieldname)}") is not a file; send each image as a file part named "file"`,
-      );
+    const refused = partRefusal({ kind: part.type, name: part.fieldname }, n, limits);
+    if (refused) {
+      if (part.type === 'file') part.file.resume();
+      throw asError(refused);
     }
-    if (part.fieldname !== 'file') {
-      part.file.resume();
-      throw new ApiError(
-        400,
-        'unexpected_part',
-        `part ${n} is named "${clip(part.fieldname)}"; images must be sent in parts named "file"`,
-      );
-    }
+    if (part.type !== 'file') continue;
     const bytes = await readAll(part.file, limits, total, n);
     total += bytes.length;
-    if (bytes.length === 0) throw refused(imageRefusal('empty', '', n));
-    if (!sniffFormat(bytes)) throw refused(imageRefusal('unsupported', '', n));
+    refuseIf(partContentRefusal(n, bytes));
     onImage(bytes, index++);
   }
-  if (index === 0) throw refused(NO_FILE);
+  refuseIf(endRefusal(index));
   return index;
 }
 
-function refused({ status, error, message }: Refusal): ApiError {
+function refuseIf(refusal: Refusal | undefined): void {
+  if (refusal) throw asError(refusal);
+}
+
+function asError({ status, error, message }: Refusal): ApiError {
   return new ApiError(status, error, message);
 }
 
@@ -67,11 +64,11 @@ async function readAll(
   let size = 0;
   for await (const chunk of stream as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limits.maxFileBytes) throw fileTooLarge(limits, n);
-    if (before + size > limits.maxRequestBytes) throw requestTooLarge(limits);
+    refuseIf(partSizeRefusal(n, size, before, limits));
     chunks.push(chunk);
   }
-  if (stream.truncated) throw fileTooLarge(limits, n);
+  // the parser stopped one byte over the limit
+  if (stream.truncated) refuseIf(partSizeRefusal(n, limits.maxFileBytes + 1, before, limits));
   const out = new Uint8Array(size);
   let at = 0;
   for (const c of chunks) {
@@ -79,20 +76,4 @@ async function readAll(
     at += c.length;
   }
   return out;
-}
-
-function fileTooLarge(limits: UploadLimits, n: number): ApiError {
-  return new ApiError(413, 'file_too_large', `file ${n} is larger than the limit of ${limits.maxFileBytes} bytes`);
-}
-
-function requestTooLarge(limits: UploadLimits): ApiError {
-  return new ApiError(
-    413,
-    'request_too_large',
-    `the request is larger than the limit of ${limits.maxRequestBytes} bytes`,
-  );
-}
-
-function clip(s: string): string {
-  return s.length > 40 ? `${s.slice(0, 40)}...` : s;
 }

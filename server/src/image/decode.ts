@@ -1,11 +1,4 @@
-import {
-  DecodeError,
-  exifOrientation,
-  jpegScanProblem,
-  NotInitialisedError,
-  sniffFormat,
-  type DecodedImage,
-} from '@nimbora/analysis-core';
+import { DecodeError, exifOrientation, sniffFormat, type DecodedImage } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import type { PixelBuffer } from './pixel_buffer.js';
 import { hasSrgbProfile } from './srgb_profile.js';
@@ -21,53 +14,42 @@ export interface StoredImage extends DecodedImage {
  * Decodes a JPEG or PNG to 8-bit RGB as stored, with the EXIF orientation
  * that turns it upright (turning a 12 MP photo in the decoder took as long
  * as decoding it: it forces random access), alpha dropped, grey images
- * widened. Any decoder warning (a truncated file, corrupt data) is an error,
- * and so is a JPEG whose scan data does not end where the image does: half
- * an image would be measured wrongly. Plain YCbCr JPEGs (what phones write)
- * go to TurboJPEG, into `kept` when given (the pixels are then valid until
- * its next use): it decodes them faster than libvips, bit for bit alike.
- * libvips takes everything else.
+ * widened. Any decoder warning (a truncated file, corrupt data) is a
+ * `DecodeError` with libvips's reason: half an image would be measured
+ * wrongly. Plain YCbCr JPEGs (what phones write) go to TurboJPEG, into
+ * `kept` when given (the pixels are then valid until its next use): it
+ * decodes them faster than libvips, bit for bit alike. libvips takes
+ * everything else. The JPEG scan check and the refusals' words are
+ * analysis-core's pipeline's.
  */
 export async function decodeImage(bytes: Uint8Array, maxPixels: number, kept?: PixelBuffer): Promise<StoredImage> {
   const format = sniffFormat(bytes);
   if (!format) throw new DecodeError('not a JPEG or PNG image', 'unsupported');
-  const decoding =
-    format === 'jpeg'
-      ? turboJpegDecode(bytes, 'rgb', (width, height) => {
-          if (width * height > maxPixels)
-            throw new DecodeError(`image has more than ${maxPixels} pixels`, 'too_many_pixels');
-          return kept ? kept.take(width * height * 3) : new Uint8Array(width * height * 3);
-        })
-      : undefined;
-  if (decoding) {
-    // checked here while TurboJPEG decodes on libuv's pool
-    decoding.catch(() => {});
-    const damaged = safely(() => jpegScanProblem(bytes));
-    const decoded = await decoding.catch((err: unknown) => {
+  if (format === 'jpeg') {
+    const decoded = await turboJpegDecode(bytes, 'rgb', (width, height) => {
+      if (width * height > maxPixels)
+        throw new DecodeError(`image has more than ${maxPixels} pixels`, 'too_many_pixels');
+      return kept ? kept.take(width * height * 3) : new Uint8Array(width * height * 3);
+    })?.catch((err: unknown) => {
       // TurboJPEG stops at any warning, libvips only at those within the scan: libvips has the
       // last word on a picture TurboJPEG refuses, so refusals keep their reasons and words
       if (err instanceof DecodeError && err.reason === 'corrupt') return undefined;
       throw err;
     });
-    if (!decoded) return decodeWithLibvips(bytes, format, maxPixels);
-    if (damaged) throw new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
-    const { width, height, pixels } = decoded;
-    return { width, height, rgb: pixels, orientation: exifOrientation(bytes) };
+    if (decoded) {
+      const { width, height, pixels } = decoded;
+      return { width, height, rgb: pixels, orientation: exifOrientation(bytes) };
+    }
   }
   return decodeWithLibvips(bytes, format, maxPixels);
 }
 
 async function decodeWithLibvips(bytes: Uint8Array, format: 'jpeg' | 'png', maxPixels: number): Promise<StoredImage> {
   try {
-    const orientation = sharp(bytes, { limitInputPixels: maxPixels })
-      .metadata()
-      .then((m) => m.orientation ?? 1);
-    // a header that cannot be read fails the decode too, with the decoder's message
-    orientation.catch(() => {});
     // sequential: libvips decodes in strips straight into the output instead of
     // into a whole-image buffer first; a profile of sRGB itself is left unapplied
     // (bit for bit the same pixels, at half the time)
-    const decoding = sharp(bytes, {
+    const { data, info } = await sharp(bytes, {
       failOn: 'warning',
       limitInputPixels: maxPixels,
       sequentialRead: true,
@@ -77,45 +59,18 @@ async function decodeWithLibvips(bytes: Uint8Array, format: 'jpeg' | 'png', maxP
       .toColourspace('srgb')
       .raw({ depth: 'uchar' })
       .toBuffer({ resolveWithObject: true });
-    // checked here while libvips decodes on its own thread
-    const damaged = format === 'jpeg' ? safely(() => jpegScanProblem(bytes)) : undefined;
-    const { data, info } = await decoding;
-    if (damaged) throw new DecodeError(`the JPEG image is corrupt: ${damaged}`, 'corrupt');
     if (info.channels !== 3) throw new DecodeError(`unexpected ${info.channels}-channel image`, 'corrupt');
     return {
       width: info.width,
       height: info.height,
       rgb: new Uint8Array(data.buffer, data.byteOffset, data.length),
-      orientation: validOrientation(await orientation),
+      orientation: exifOrientation(bytes),
     };
   } catch (err) {
-    // a thread without the core's WebAssembly is a fault of the server, not of the picture
-    if (err instanceof DecodeError || err instanceof NotInitialisedError) throw err;
+    if (err instanceof DecodeError) throw err;
     const msg = err instanceof Error ? err.message : String(err);
     if (/pixel limit/i.test(msg)) throw new DecodeError(`image has more than ${maxPixels} pixels`, 'too_many_pixels');
-    throw new DecodeError(
-      `cannot decode the ${format.toUpperCase()} image (truncated or corrupt): ${firstLine(msg)}`,
-      'corrupt',
-    );
-  }
-}
-
-/** Whether an EXIF orientation swaps width and height. */
-export function turnsQuarter(orientation: number): boolean {
-  return orientation >= 5;
-}
-
-function validOrientation(o: number): number {
-  return Number.isInteger(o) && o >= 1 && o <= 8 ? o : 1;
-}
-
-// The scan check only adds to the decoder's own: should it ever fail, the decoder has the last word.
-function safely(check: () => string | undefined): string | undefined {
-  try {
-    return check();
-  } catch (err) {
-    if (err instanceof NotInitialisedError) throw err;
-    return undefined;
+    throw new DecodeError(firstLine(msg), 'corrupt');
   }
 }
 

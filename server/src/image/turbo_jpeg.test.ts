@@ -3,6 +3,7 @@ import { DecodeError, luma } from '@nimbora/analysis-core';
 import sharp, { type Sharp } from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeSample } from '../../scripts/synthetic_sample.js';
+import { analyseImage } from '../analysis/analyse_image.js';
 import { initCore } from '../analysis/core_wasm.js';
 import { decodeImage } from './decode.js';
 import { PixelBuffer } from './pixel_buffer.js';
@@ -19,6 +20,7 @@ const photo = () => sharp(sample.rgb, { raw: { width: sample.width, height: samp
 const encoded = async (img: Sharp) => new Uint8Array(await img.toBuffer());
 const fresh = (w: number, h: number) => new Uint8Array(w * h * 3);
 const raw720 = { raw: { width: 720, height: 480, channels: 3 } } as const;
+const OPTIONS = { minArea: 25, polarity: 'auto', maxPixels: 50e6, micronsPerPixel: 1 } as const;
 const libvips = async (jpeg: Uint8Array) => new Uint8Array(await sharp(jpeg).removeAlpha().raw().toBuffer());
 
 beforeAll(() => initCore());
@@ -122,9 +124,10 @@ describe('decodeImage into a kept buffer', () => {
   ])('refuses $name', async ({ damage, message }) => {
     const camera = makeSample({ width: 720, height: 480, seed: 30 });
     const jpeg = await encoded(sharp(camera.rgb, raw720).jpeg({ quality: 92 }));
-    await expect(decodeImage(damage(jpeg), 1e6, new PixelBuffer())).rejects.toSatisfy(
-      (e) => e instanceof DecodeError && e.reason === 'corrupt' && message.test(e.message),
-    );
+    // through the pipeline the server answers with, which checks the scan and words the refusal
+    const outcome = await analyseImage(damage(jpeg), OPTIONS, new PixelBuffer());
+    expect(outcome).toMatchObject({ ok: false, reason: 'corrupt' });
+    if (!outcome.ok) expect(outcome.message).toMatch(message);
   });
 
   it('refuses a picture over the pixel limit before decoding it', async () => {

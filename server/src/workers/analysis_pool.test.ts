@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dotGrid } from '../../scripts/dot_grid.js';
 import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
-import { analyseImage } from '../analysis/analyse_image.js';
+import { analysedImage } from '../analysis/analyse_image.js';
 import { crashOnFirstJob, failingWorker, realWorker, stallOnFirstJob } from '../testing/analysis_workers.js';
 import { until } from '../testing/until.js';
 import { AnalysisError, AnalysisPool, CancelledError, UnavailableError, type PoolLimits } from './analysis_pool.js';
@@ -35,7 +35,7 @@ describe('AnalysisPool', () => {
   it('analyses in a worker thread and hands the result back', async () => {
     const result = await pool.analyse('a', copy());
     expect([result.width, result.height]).toEqual([400, 300]);
-    expect(result.count).toBeGreaterThan(0);
+    expect(result.fragments.count).toBeGreaterThan(0);
   });
 
   it('lets groups take turns, so a later request is not held up by a long one', async () => {
@@ -208,7 +208,7 @@ describe('AnalysisPool after load', () => {
       const kept = workers.slice(0, 2).filter((w) => !exited.has(w));
       expect(kept).toHaveLength(1);
       // the kept worker takes the next picture, so after it nothing is recycled: the fresh one never worked
-      await expect(pool.analyse('c', new Uint8Array(picture))).resolves.toMatchObject({ count: 150 });
+      await expect(pool.analyse('c', new Uint8Array(picture))).resolves.toMatchObject({ fragments: { count: 150 } });
       const rounds = pool.idleRounds;
       await until(() => pool.idleRounds > rounds, 'the quiet spell after it');
       expect(pool.recycled).toBe(1);
@@ -227,7 +227,7 @@ describe('warmUpPicture', () => {
     { polarity: 'dark', light: false },
     { polarity: 'light', light: true },
   ] as const)('holds every type of particle for a $polarity pool to warm up on', async ({ polarity, light }) => {
-    const result = await analyseImage(await warmUpPicture(light), { ...OPTIONS, polarity });
+    const result = await analysedImage(await warmUpPicture(light), { ...OPTIONS, polarity });
     expect(new Set(result.particles.map((p) => p.type))).toEqual(new Set(Object.keys(TYPE_COLOURS)));
   });
 });

@@ -1,5 +1,5 @@
 import type { AnalysisOptions } from '../analysis/analyse_image.js';
-import type { DecodeError, ReplyFragments } from '@nimbora/analysis-core';
+import type { ImageRefusal, ImageReply } from '@nimbora/analysis-core';
 
 /** Main thread to worker. */
 export interface AnalysisJob {
@@ -8,19 +8,16 @@ export interface AnalysisJob {
 }
 
 /** What the request loop needs of one analysed image: no per-particle objects cross the thread. */
-export interface ImageSummary extends ReplyFragments {
-  width: number;
-  height: number;
+export interface ImageSummary extends ImageReply {
   /** Annotated, reduced picture (JPEG). */
   annotated: Uint8Array;
 }
 
 /**
- * Why an image could not be analysed: the worker's decode ('corrupt', 'too_many_pixels',
- * 'unsupported') and detection ('too_many_particles'), the pool's time limit ('timeout'), or a
- * failure of the worker itself ('internal').
+ * Why an image could not be analysed: the analysis refused it, the pool's time limit ('timeout'),
+ * or a failure of the worker itself ('internal').
  */
-export type AnalysisFailureReason = DecodeError['reason'] | 'too_many_particles' | 'timeout' | 'internal';
+export type AnalysisFailureReason = ImageRefusal | 'timeout' | 'internal';
 
 /** Worker to main thread. */
 export type AnalysisReply =
@@ -29,8 +26,6 @@ export type AnalysisReply =
   | { kind: 'failed'; id: number; reason: AnalysisFailureReason; message: string };
 
 export interface AnalysisWorkerData extends AnalysisOptions {
-  /** Scale of the reply's sizes: 1 gives pixels. */
-  micronsPerPixel: number;
   /** Pictures to analyse, in order, before taking work, so no request meets a cold worker. */
   warmUp?: Uint8Array[];
 }

@@ -1,10 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
-import { DecodeError, replyFragments, TooManyParticlesError } from '@nimbora/analysis-core';
 import { analyseImage } from '../analysis/analyse_image.js';
 import { initCore } from '../analysis/core_wasm.js';
 import { PixelBuffer } from '../image/pixel_buffer.js';
-import type { AnalysisJob, AnalysisReply, AnalysisWorkerData, ImageSummary } from './analysis_protocol.js';
+import type { AnalysisJob, AnalysisReply, AnalysisWorkerData } from './analysis_protocol.js';
 import { warmUp } from './warm_up.js';
 
 // each worker is one of several sized to the cores: more libvips threads per image would only contend
@@ -22,20 +21,17 @@ const decoded = new PixelBuffer(16e6 * 3);
 port.on('message', async (job: AnalysisJob) => {
   let reply: AnalysisReply;
   try {
-    const { width, height, particles, annotated } = await analyseImage(job.bytes, options, decoded);
-    const result: ImageSummary = { width, height, annotated, ...replyFragments(particles, options.micronsPerPixel) };
-    reply = { kind: 'done', id: job.id, result };
-    port.postMessage(reply, [annotated.buffer as ArrayBuffer]);
-    return;
+    const outcome = await analyseImage(job.bytes, options, decoded);
+    if (outcome.ok) {
+      const { width, height, fragments, picture: annotated } = outcome.image;
+      reply = { kind: 'done', id: job.id, result: { width, height, fragments, annotated } };
+      port.postMessage(reply, [annotated.buffer as ArrayBuffer]);
+      return;
+    }
+    reply = { kind: 'failed', id: job.id, reason: outcome.reason, message: outcome.message };
   } catch (err) {
-    const reason =
-      err instanceof DecodeError
-        ? err.reason
-        : err instanceof TooManyParticlesError
-          ? 'too_many_particles'
-          : 'internal';
     const message = err instanceof Error ? err.message : String(err);
-    reply = { kind: 'failed', id: job.id, reason, message };
+    reply = { kind: 'failed', id: job.id, reason: 'internal', message };
   }
   port.postMessage(reply);
 });

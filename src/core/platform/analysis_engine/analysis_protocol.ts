@@ -8,7 +8,7 @@ export type DecoderChoice = 'auto' | 'image-decoder' | 'canvas';
 export type DecodePath = 'image-decoder' | 'canvas';
 
 export interface AnalysedImage {
-  /** Upright. */
+  /** Upright, on the grid of the picture the request carries. */
   width: number;
   height: number;
   fragments: ReplyFragments;
@@ -16,6 +16,12 @@ export interface AnalysedImage {
   picture: Blob;
   decodedBy: DecodePath;
   timings: { decodeMs: number; analysisMs: number; pictureMs: number };
+}
+
+/** The upright size of the picture a request carries, when its original is analysed in its place. */
+export interface Grid {
+  width: number;
+  height: number;
 }
 
 export interface AnalysisSettings {
@@ -26,7 +32,7 @@ export interface AnalysisSettings {
 
 /** Page to worker. */
 export type EngineRequest =
-  | { kind: 'analyse'; id: number; bytes: Uint8Array; settings: AnalysisSettings }
+  | { kind: 'analyse'; id: number; bytes: Uint8Array; settings: AnalysisSettings; grid?: Grid }
   | { kind: 'compose'; id: number; pictures: Blob[] };
 
 /** Worker to page. `failed` is the engine's own fault: the page ends the worker. */

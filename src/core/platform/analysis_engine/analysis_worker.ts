@@ -43,12 +43,17 @@ onmessage = async ({ data }: MessageEvent<EngineRequest>) => {
       post({ kind: 'composed', id: data.id, picture: await composePictures(data.pictures) });
       return;
     }
-    const outcome = await analyseOne(data.bytes, data.settings);
-    post(
-      outcome.ok
-        ? { kind: 'analysed', id: data.id, image: outcome.image }
-        : { kind: 'refused', id: data.id, ...outcome },
-    );
+    const outcome = await analyseOne(data.bytes, data.settings, data.grid);
+    if (!outcome.ok) {
+      post({ kind: 'refused', id: data.id, reason: outcome.reason, message: outcome.message });
+      return;
+    }
+    const { width, height, fragments, picture, timings } = outcome.image;
+    post({
+      kind: 'analysed',
+      id: data.id,
+      image: { width, height, fragments, picture: picture.blob, decodedBy: picture.decodedBy, timings },
+    });
   } catch (err) {
     // out of memory, a broken decoder: not the picture's fault, and this worker may not be sound
     post({ kind: 'failed', message: `the on-device analysis failed: ${messageOf(err)}` });

@@ -1,22 +1,14 @@
-import { layoutBatch, type BatchTile } from '../../../../server/src/results/batch_layout';
+import { ANALYSIS_DEFAULTS, batchPictureLayout, type BatchTile } from '@nimbora/analysis-core';
 import { PICTURE_QUALITY } from './draw_picture';
 
-/** The server's measures of a batch's picture: its width as a grid of square cells of this side, and the gaps. */
-const CELL = 800;
-const GAP = 8;
-/** Cells pass through JPEG once more on the server (at its resizer's default quality): so they do here, for the same look. */
-const TILE_QUALITY = 0.8;
+/** Each picture passes through JPEG once more on its way in, as on the server, for the same look. */
+const TILE_QUALITY = ANALYSIS_DEFAULTS.batch.tileQuality / 100;
 
-/** One picture for a batch, as the server composes it: in rows laid out by the pictures' shapes, in upload order, on white. */
+/** One picture for a batch, laid out by analysis-core: in rows by the pictures' shapes, in upload order, on white. */
 export async function composePictures(pictures: readonly Blob[]): Promise<Blob> {
   if (pictures.length === 1) return pictures[0];
   const bitmaps = await Promise.all(pictures.map((picture) => createImageBitmap(picture)));
-  const cols = Math.ceil(Math.sqrt(pictures.length));
-  const rows = Math.ceil(pictures.length / cols);
-  const layout = layoutBatch(
-    bitmaps.map((b) => b.width / b.height),
-    { width: cols * CELL + (cols - 1) * GAP, gap: GAP, maxPixels: cols * rows * CELL * CELL },
-  );
+  const layout = batchPictureLayout(bitmaps);
   const canvas = new OffscreenCanvas(layout.width, layout.height);
   const context = canvas.getContext('2d')!;
   context.fillStyle = '#fff';

@@ -1,10 +1,10 @@
-import { greyImage, imageSize, PREVIEW_SIDE, withoutOrientation } from '@nimbora/analysis-core';
+import { DecodeError, greyImage, imageSize, PREVIEW_SIDE, withoutOrientation } from '@nimbora/analysis-core';
 import { lumaOfRgba } from './rgba_luma';
 import type { DecodePath, DecoderChoice } from './analysis_protocol';
 import { frameOrientation, invert, uprightSize, uprightTransform } from '@nimbora/analysis-core';
 
 /** A decoded picture as stored, as the server analyses it: its grey, and what its preview is drawn from. */
-export interface DecodedPicture {
+export interface DecodedGrey {
   /** As stored, before any EXIF turn. */
   width: number;
   height: number;
@@ -15,9 +15,6 @@ export interface DecodedPicture {
   drawPreview(context: OffscreenCanvasRenderingContext2D): Promise<void>;
   close(): void;
 }
-
-/** A picture the decoder could not read: the server's `corrupt`. */
-export class UndecodableError extends Error {}
 
 const YUV_FORMATS = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
 
@@ -35,7 +32,7 @@ export async function decodePicture(
   bytes: Uint8Array,
   format: 'jpeg' | 'png',
   choice: DecoderChoice,
-): Promise<DecodedPicture> {
+): Promise<DecodedGrey> {
   const useImageDecoder = choice === 'image-decoder' || (choice === 'auto' && imageDecoderAvailable());
   if (useImageDecoder && format === 'jpeg') {
     // the preview's own decode, scaled in the JPEG's blocks, alongside: converting a whole 12 MP
@@ -91,7 +88,7 @@ async function decodeFrame(
   try {
     return (await decoder.decode({ frameIndex: 0, completeFramesOnly: true })).image;
   } catch (err) {
-    throw new UndecodableError(errorText(err));
+    throw new DecodeError(errorText(err), 'corrupt');
   } finally {
     decoder.close();
   }
@@ -101,7 +98,7 @@ function isSrgb(space: VideoColorSpace): boolean {
   return space.primaries === 'bt709' && (space.transfer === 'iec61966-2-1' || space.transfer === null);
 }
 
-async function yPlanePicture(frame: VideoFrame, reduced: Promise<VideoFrame> | undefined): Promise<DecodedPicture> {
+async function yPlanePicture(frame: VideoFrame, reduced: Promise<VideoFrame> | undefined): Promise<DecodedGrey> {
   const { width: w, height: h } = frame.visibleRect!;
   // every plane is copied, tightly: the Y plane comes first
   const planes = new Uint8Array(frame.allocationSize());
@@ -129,7 +126,7 @@ async function yPlanePicture(frame: VideoFrame, reduced: Promise<VideoFrame> | u
   };
 }
 
-async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png'): Promise<DecodedPicture> {
+async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png'): Promise<DecodedGrey> {
   let bitmap: ImageBitmap;
   try {
     // as stored, as the server analyses it: Chromium turns a JPEG by its EXIF orientation even when
@@ -141,7 +138,7 @@ async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png'): Promise
       premultiplyAlpha: 'none',
     });
   } catch (err) {
-    throw new UndecodableError(errorText(err));
+    throw new DecodeError(errorText(err), 'corrupt');
   }
   const { width, height } = bitmap;
   const canvas = new OffscreenCanvas(width, height);

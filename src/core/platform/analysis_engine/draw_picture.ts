@@ -1,9 +1,9 @@
-import { drawOutlines, outlineThickness, previewSize, type Outline } from '@nimbora/analysis-core';
-import type { DecodedPicture } from './decode_picture';
+import { ANALYSIS_DEFAULTS, drawOutlines, outlineThickness, previewSize, type Outline } from '@nimbora/analysis-core';
+import type { DecodedGrey } from './decode_picture';
 import { uprightSize, uprightTransform } from '@nimbora/analysis-core';
 
-/** JPEG quality of the server's detected-particle pictures. */
-export const PICTURE_QUALITY = 0.82;
+/** JPEG quality of the detected-particle pictures, as the canvas takes it. */
+export const PICTURE_QUALITY = ANALYSIS_DEFAULTS.picture.quality / 100;
 
 /**
  * The detected-particle picture the server draws: the picture reduced to PREVIEW_SIDE on its long
@@ -11,7 +11,7 @@ export const PICTURE_QUALITY = 0.82;
  * as JPEG. `outlines` are in the pixels of the width x height picture as stored.
  */
 export async function drawPicture(
-  picture: Pick<DecodedPicture, 'drawPreview'>,
+  picture: Pick<DecodedGrey, 'drawPreview'>,
   width: number,
   height: number,
   outlines: readonly Outline[],

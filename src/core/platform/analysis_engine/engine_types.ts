@@ -3,6 +3,11 @@ export interface EngineImage {
   /** the part's file name */
   name: string;
   bytes: Uint8Array;
+  /**
+   * When `bytes` are the original of the picture the request carries: that picture's upright size,
+   * the grid the sizes are reported on.
+   */
+  grid?: { width: number; height: number };
 }
 
 export interface EngineSettings {

@@ -1,4 +1,4 @@
-import { imageRefusal, NO_FILE as NO_FILE_REFUSAL, type ImageRefusal, type Refusal } from '@nimbora/analysis-core';
+import { imageRefusal, type ImageRefusal, type Refusal } from '@nimbora/analysis-core';
 
 /**
  * The server's answer to a request whose image `n` (from 1) it refused: its status and JSON body
@@ -8,9 +8,7 @@ export function refusalBody(reason: ImageRefusal, message: string, n: number): {
   return asBody(imageRefusal(reason, message, n));
 }
 
-/** The server's answer to a request without an image. */
-export const NO_FILE = asBody(NO_FILE_REFUSAL);
-
-function asBody({ status, error, message }: Refusal): { status: number; body: string } {
+/** A refusal as the status and JSON body text of the answer. */
+export function asBody({ status, error, message }: Refusal): { status: number; body: string } {
   return { status, body: JSON.stringify({ error, message }) };
 }

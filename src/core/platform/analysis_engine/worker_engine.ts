@@ -1,6 +1,6 @@
-import { sniffFormat } from '@nimbora/analysis-core';
+import { endRefusal, partContentRefusal, type Refusal } from '@nimbora/analysis-core';
 import type { AnalysedImage, DecoderChoice, EngineReply, EngineRequest } from './analysis_protocol';
-import { NO_FILE, refusalBody } from './refusal_body';
+import { asBody, refusalBody } from './refusal_body';
 import { batchReply } from './batch_reply';
 import type { DeviceAnalysisEngine, EngineAnswer, EngineImage, EngineSettings } from './engine_types';
 
@@ -146,7 +146,9 @@ export function workerEngine(settings: EngineSettings, options: WorkerEngineOpti
       for (const [index, image] of images.entries()) {
         // a copy of its own, handed over: the caller keeps its bytes
         const bytes = image.bytes.slice();
-        const reply = await w.request({ kind: 'analyse', bytes, settings: analysisSettings }, [bytes.buffer]);
+        const reply = await w.request({ kind: 'analyse', bytes, settings: analysisSettings, grid: image.grid }, [
+          bytes.buffer,
+        ]);
         if (reply.kind === 'refused')
           return { answer: { ok: false, ...refusalBody(reply.reason, reply.message, index + 1) }, images: analysed };
         if (reply.kind !== 'analysed') throw new Error(`the analysis worker answered ${reply.kind} to an image`);
@@ -182,12 +184,12 @@ export function workerEngine(settings: EngineSettings, options: WorkerEngineOpti
  * it checks every file as it arrives, before any analysis can fail, so these come first.
  */
 function unreadable(images: readonly EngineImage[]): EngineAnswer | undefined {
-  if (images.length === 0) return { ok: false, ...NO_FILE };
-  for (const [index, { bytes }] of images.entries()) {
-    if (bytes.length === 0) return { ok: false, ...refusalBody('empty', '', index + 1) };
-    if (!sniffFormat(bytes)) return { ok: false, ...refusalBody('unsupported', '', index + 1) };
-  }
-  return undefined;
+  const refused = images.reduce<Refusal | undefined>(
+    (first, { bytes }, index) => first ?? partContentRefusal(index + 1, bytes),
+    undefined,
+  );
+  const first = refused ?? endRefusal(images.length);
+  return first && { ok: false, ...asBody(first) };
 }
 
 async function composedPicture(worker: AnalysisWorker, analysed: AnalysedImage[]): Promise<Blob> {

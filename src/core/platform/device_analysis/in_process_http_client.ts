@@ -1,9 +1,17 @@
 import type { DeviceAnalysisEngine, EngineImage } from '../analysis_engine/device_analysis_engine';
-import { imageSize } from '@nimbora/analysis-core';
+import {
+  ANALYSE_METHODS,
+  ANALYSIS_DEFAULTS,
+  exifOrientation,
+  imageSize,
+  methodNotAllowed,
+  notFound,
+  uprightSize,
+} from '@nimbora/analysis-core';
 import type { HttpClient } from '../ports';
 import type { DevicePictures } from './device_pictures';
-import { jsonResponse, refusal } from './server_errors';
-import { serverUploadLimits, uploadedImages, type UploadLimits, type UploadedImage } from './upload_checks';
+import { jsonResponse, refusalResponse } from './server_errors';
+import { uploadedImages, type UploadLimits, type UploadedImage } from './upload_checks';
 
 export interface InProcessAnalysis {
   readonly engine: DeviceAnalysisEngine;
@@ -28,7 +36,7 @@ export function inProcessHttpClient({
   engine,
   pictures,
   original = async () => null,
-  limits = serverUploadLimits,
+  limits = ANALYSIS_DEFAULTS.upload,
   maxPixels,
   log,
 }: InProcessAnalysis): HttpClient {
@@ -38,15 +46,11 @@ export function inProcessHttpClient({
     const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
     const signal = init?.signal ?? request?.signal;
     signal?.throwIfAborted();
-    if (url.pathname !== ANALYSE) {
-      return answer(refusal(404, 'not_found', `no route for ${method} ${url.pathname}`));
-    }
-    if (method !== 'POST') {
-      return answer(refusal(405, 'method_not_allowed', `${method} is not allowed on ${ANALYSE}; use POST, OPTIONS`));
-    }
+    if (url.pathname !== ANALYSE) return refusalResponse(notFound(method, url.pathname));
+    if (method !== 'POST') return refusalResponse(methodNotAllowed(method, ANALYSE, ANALYSE_METHODS));
     const contentType = new Headers(init?.headers ?? request?.headers).get('content-type');
     const uploaded = await uploadedImages(init?.body, contentType, limits);
-    if (!Array.isArray(uploaded)) return answer(uploaded);
+    if (!Array.isArray(uploaded)) return refusalResponse(uploaded);
     const images = await Promise.all(
       uploaded.map((image) => asTaken(image, original, { maxBytes: limits.maxFileBytes, maxPixels }, log)),
     );
@@ -72,10 +76,9 @@ export function inProcessHttpClient({
   };
 }
 
-const answer = ({ status, body }: { status: number; body: string }) => jsonResponse(status, body);
-
 // A kept original is analysed instead of the scaled copy the request carries, unless it is larger than the
-// server would take: the copy then still gives a reading.
+// server would take: the copy then still gives a reading. Its sizes are reported on the copy's grid, so
+// that the answer has the unit the server's would have for the same request.
 async function asTaken(
   image: UploadedImage,
   original: (name: string) => Promise<Uint8Array | null>,
@@ -90,6 +93,7 @@ async function asTaken(
   }
   if (bytes === null || bytes.length === 0 || bytes.length > cap.maxBytes) return image;
   const size = imageSize(bytes);
-  if (!size || size.width * size.height > cap.maxPixels) return image;
-  return { name: image.name, bytes };
+  const copy = imageSize(image.bytes);
+  if (!size || !copy || size.width * size.height > cap.maxPixels) return image;
+  return { name: image.name, bytes, grid: uprightSize(copy.width, copy.height, exifOrientation(image.bytes)) };
 }

@@ -1,5 +1,6 @@
-// Pure: no image library and no Node API, so that an analysis on the phone can lay out its
-// composed picture the same way.
+import { ANALYSIS_DEFAULTS } from '../defaults.js';
+
+// Where each picture of a batch goes in its composed picture; the hosts' image libraries only draw it.
 
 /** Where one picture goes in the composed image, in pixels. */
 export interface BatchTile {
@@ -105,4 +106,18 @@ function place(runs: number[][], shapes: readonly number[], width: number, gap: 
     top += height + gap;
   }
   return { width, height: top - gap, tiles };
+}
+
+/**
+ * The layout of a batch's composed picture from its pictures' sizes, in upload order: as wide as a
+ * grid of square cells would be, with no more pixels than that grid.
+ */
+export function batchPictureLayout(sizes: readonly { width: number; height: number }[]): BatchLayout {
+  const { cell, gap } = ANALYSIS_DEFAULTS.batch;
+  const cols = Math.ceil(Math.sqrt(sizes.length));
+  const rows = Math.ceil(sizes.length / cols);
+  return layoutBatch(
+    sizes.map(({ width, height }) => width / height),
+    { width: cols * cell + (cols - 1) * gap, gap, maxPixels: cols * rows * cell * cell },
+  );
 }
