@@ -84,3 +84,4 @@ export {
   type ImageCodec,
   type ImageOutcome,
 } from './request/analyse_image.js';
+export { isLiveHealth, type LiveHealth } from './request/health.js';

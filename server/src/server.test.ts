@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeSample, makeSample } from '../scripts/synthetic_sample.js';
-import { PARTICLE_TYPES } from '@nimbora/analysis-core';
+import { isLiveHealth, PARTICLE_TYPES } from '@nimbora/analysis-core';
 import { loadConfig, type ServerConfig } from './config.js';
 import type { AnalysisReplyBody } from './http/analyse_route.js';
 import { startServer, type RunningServer } from './server.js';
@@ -72,7 +72,10 @@ describe('analysis server over HTTP', () => {
   it('answers /healthz and /readyz once started, naming the store', async () => {
     const res = await fetch(`${server.url}/healthz`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ status: 'ok', store: { kind: 'memory', state: 'up' } });
+    const health = await res.json();
+    expect(health).toMatchObject({ status: 'ok', store: { kind: 'memory', state: 'up' } });
+    // what the app's fallback takes for a live analysis server
+    expect(isLiveHealth(health)).toBe(true);
     const ready = await fetch(`${server.url}/readyz`);
     expect(ready.status).toBe(200);
     expect(await ready.json()).toMatchObject({ status: 'ready', store: { kind: 'memory', state: 'up' } });

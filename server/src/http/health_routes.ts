@@ -1,3 +1,4 @@
+import type { LiveHealth } from '@nimbora/analysis-core';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { StoreState, StoreWatch } from '../results/store_watch.js';
@@ -33,7 +34,7 @@ export function registerHealthRoutes(
   app.get('/healthz', async (_req, reply) => {
     const live = pool.live;
     const results = store.figures();
-    return reply.code(live > 0 ? 200 : 503).send({
+    const body = {
       status: live > 0 ? 'ok' : 'unavailable',
       workers: live,
       configured_workers: pool.size,
@@ -46,7 +47,9 @@ export function registerHealthRoutes(
         ttl_seconds: Math.floor(config.resultTtlMs / 1000),
       },
       memory: memoryFigures(),
-    });
+    };
+    // the shape by which the app's fallback knows a live analysis server
+    return reply.code(live > 0 ? 200 : 503).send(body satisfies Omit<LiveHealth, 'status'> & { status: string });
   });
   app.get('/readyz', async (_req, reply) => {
     // a store that has not proved itself lately is checked now, within a bound

@@ -64,6 +64,20 @@ const answer =
   (_, res) =>
     res.writeHead(status).end(`{"status":${status}}`);
 const hangUp: Handler = (req) => req.socket.destroy();
+const health =
+  (status: number, body: string): Handler =>
+  (_, res) =>
+    res.writeHead(status, { 'content-type': 'application/json' }).end(body);
+/** The reference server's health answer, as it words it. */
+const LIVE = JSON.stringify({
+  status: 'ok',
+  workers: 3,
+  configured_workers: 3,
+  queued: 0,
+  store: { kind: 'memory', state: 'up' },
+  results: { count: 0, bytes: 0, ttl_seconds: 3600 },
+  memory: { rss: 90, heap: 20, buffers: 4 },
+});
 
 describe('where an analysis request is answered', () => {
   it('server: by the server, whatever its status; the device is never asked', async () => {
@@ -112,10 +126,27 @@ describe('where an analysis request is answered', () => {
   });
 
   it('auto: a request lost in transport to a live server fails; the server saw it once', async () => {
-    const live = await server({ '/analyse': hangUp, '/healthz': answer(503) });
+    const live = await server({ '/analyse': hangUp, '/healthz': health(200, LIVE) });
     const { post, answering, onDevice } = route('auto');
     await expect(post(live.origin)).rejects.toThrow(TypeError);
     expect([answering.last, onDevice(), live.requests]).toEqual([null, 0, ['POST /analyse', 'GET /healthz']]);
+  });
+
+  it.each([
+    ['a 404 from something else on the address', 404, '{"error":"not_found"}'],
+    ['a 200 page that is not the analysis server', 200, '<!doctype html><p>It works!</p>'],
+    ['a 200 JSON answer of another shape', 200, '{"status":"ok"}'],
+    [
+      'the analysis server with no live worker',
+      503,
+      JSON.stringify({ ...JSON.parse(LIVE), status: 'unavailable', workers: 0 }),
+    ],
+    ['a 200 whose workers are none', 200, JSON.stringify({ ...JSON.parse(LIVE), workers: 0 })],
+  ])('auto: a lost request is answered on the device after %s at /healthz', async (_, status, body) => {
+    const other = await server({ '/analyse': hangUp, '/healthz': health(status, body) });
+    const { post, answering, onDevice } = route('auto');
+    expect(await (await post(other.origin)).text()).toBe('{"from":"device"}');
+    expect([answering.last, onDevice(), other.requests]).toEqual(['device', 1, ['POST /analyse', 'GET /healthz']]);
   });
 
   it('auto: a health check left unanswered within its time counts as no server', async () => {

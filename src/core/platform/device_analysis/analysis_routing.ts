@@ -1,3 +1,4 @@
+import { isLiveHealth } from '@nimbora/analysis-core';
 import type { AnalysisMode } from '../../../analysis_settings';
 import type { HttpClient } from '../ports';
 import type { AnsweringEngine } from './answering_engine';
@@ -19,8 +20,9 @@ const urlOf = (input: RequestInfo | URL) => (input instanceof Request ? input.ur
 /**
  * The app's HTTP client for analyses. `server` and `device` send every request one way. `auto` sends
  * it to the server and answers on the device only when it never reached a live server: the request
- * failed in transport and then the server's health check got no answer either. A server that answers,
- * with any status, is never bypassed, and never sees a request twice.
+ * failed in transport and then the server's health check did not answer 200 with the reference
+ * server's own body within its time. A server that answers the request, with any status, is never
+ * bypassed, and never sees a request twice.
  */
 export function analysisHttpClient({
   mode,
@@ -47,11 +49,16 @@ export function analysisHttpClient({
   if (mode === 'device') return onDevice;
   if (mode === 'server') return onServer;
 
+  // only the reference server's own health answer counts: a 404 from whatever else holds the address
+  // is no analysis server; the time limit holds for its body too
   const serverIsLive = async (url: string) => {
     try {
       const response = await server(healthUrl(url), { method: 'GET', signal: AbortSignal.timeout(probeTimeoutMs) });
-      await response.body?.cancel().catch(() => undefined);
-      return true;
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        return false;
+      }
+      return isLiveHealth(await response.json());
     } catch {
       return false;
     }
