@@ -35,6 +35,11 @@ const featureZones = [
     message: 'models and blocs sit below the widgets and views: move what both need into models/ or below',
   },
 ];
+// The app and the server never import each other (the later blocks that set zones for src/ repeat these).
+const hostZones = [
+  { target: 'src/**', from: 'server/**', message: 'the app stands beside the server: share it through analysis-core' },
+  { target: 'server/**', from: 'src/**', message: 'the server stands beside the app: share it through analysis-core' },
+];
 const installedPlatformZone = {
   target: 'src/**',
   from: 'src/core/platform/platform.ts',
@@ -115,13 +120,45 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
+    // The app and the server are hosts of analysis-core, side by side: what both need is the core's
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: hostZones }] },
+  },
+  {
+    // below both hosts (its tests use the server's test tools)
+    files: ['analysis-core/src/**/*.ts'],
+    ignores: ['analysis-core/src/**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'analysis-core/**',
+              from: ['src/**', 'server/**'],
+              message: 'analysis-core imports neither host',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A feature's public surface is its pages: the files that build a full screen, `view/*_page.tsx`
     // (and the onboarding screen, whose page is its view). Another feature may import those, to
     // route to them or push them, statically or lazily; its blocs, models, widgets and other views
     // stay internal. Shared code moves down into core/ or a data module instead.
     files: ['src/features/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: featureZones }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...featureZones, ...hostZones] },
+      ],
+    },
   },
   {
     // the installed platform is chosen and handed out at start-up; everything else reaches its ports
@@ -143,7 +180,7 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { basePath: import.meta.dirname, zones: [...featureZones, installedPlatformZone] },
+        { basePath: import.meta.dirname, zones: [...featureZones, installedPlatformZone, ...hostZones] },
       ],
     },
   },
