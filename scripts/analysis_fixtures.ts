@@ -15,8 +15,8 @@ const GALLERY = { width: 651, height: 1156, scale: 0.45 };
 const MP3 = { width: 2000, height: 1500, scale: 1.2 };
 const MP12 = { width: 4000, height: 3000, scale: 2.4 };
 
-const sample = (size: Pick<SampleOptions, 'width' | 'height' | 'scale'>, seed: number) =>
-  makeSample({ ...size, seed, counts: { pollen: 8, fibre: 6, soot: 8, dander: 5, blob: 5, speck: 12 } });
+const sample = (size: Pick<SampleOptions, 'width' | 'height' | 'scale'>, seed: number, inverted = false) =>
+  makeSample({ ...size, seed, inverted, counts: { pollen: 8, fibre: 6, soot: 8, dander: 5, blob: 5, speck: 12 } });
 
 const raw = (s: ReturnType<typeof makeSample>) =>
   sharp(s.rgb, { raw: { width: s.width, height: s.height, channels: 3 } });
@@ -25,6 +25,9 @@ async function make(name: AnalysisFixture): Promise<Buffer> {
   switch (name) {
     case 'png':
       return encodeSample(sample({ width: 1600, height: 1200, scale: 1 }, 11), 'png');
+    case 'light':
+      // light particles on a dark ground (dark-field lighting): the polarity is decided per picture
+      return encodeSample(sample({ width: 1600, height: 1200, scale: 1 }, 24, true));
     case 'progressive':
       return raw(sample({ width: 1600, height: 1200, scale: 1 }, 12))
         .jpeg({ quality: 90, progressive: true })

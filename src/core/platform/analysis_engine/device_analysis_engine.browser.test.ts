@@ -59,7 +59,16 @@ function expectLikeTheServers(difference: Awaited<ReturnType<typeof pictureDiffe
   expect(Math.abs(mine - theirs)).toBeLessThan(theirs * 0.1);
 }
 
-const EXACT: AnalysisFixture[] = ['png', 'progressive', 'chroma444', 'greyscale', 'orientation6', 'mp3', 'mp12'];
+const EXACT: AnalysisFixture[] = [
+  'png',
+  'light',
+  'progressive',
+  'chroma444',
+  'greyscale',
+  'orientation6',
+  'mp3',
+  'mp12',
+];
 const TURNED = ORIENTATION_FIXTURES;
 
 describe('on the canvas decode path', () => {

@@ -12,6 +12,7 @@ import { installPlatform } from '../platform';
 import { opfsFileSystem } from '../web/opfs_file_system';
 import { opfsExternalStorage } from '../web/storage';
 import { devicePictureStore } from '../services';
+import { fixtureBytes } from '../analysis_engine/testing/engine_fixtures';
 import { inProcessHttpClient } from './in_process_http_client';
 
 const DEVICE_URL = 'http://analysis-host.invalid:5004/analyse';
@@ -51,18 +52,32 @@ const form = (...files: Uint8Array<ArrayBuffer>[]) => {
   return body;
 };
 
-/** The same body, sent to the reference server and answered on this device: status and text of each. */
-async function bothAnswers(body: () => FormData) {
+/** The same request, sent to the reference server and answered on this device: status and text of each. */
+async function bothAnswers(body: () => FormData | RequestInit, client: typeof fetch = onDevice) {
   const answers = [];
   for (const [fetcher, url] of [
     [(input: string, init: RequestInit) => fetch(input, init), `${inject('analysisServer')}/analyse`],
-    [onDevice, DEVICE_URL],
+    [client, DEVICE_URL],
   ] as const) {
-    const response = await fetcher(url, { method: 'POST', body: body() });
+    const made = body();
+    const init = made instanceof FormData ? { body: made } : made;
+    const response = await fetcher(url, { method: 'POST', ...init });
     answers.push({ status: response.status, body: await response.text() });
   }
   return answers;
 }
+
+/** A multipart body of these parts, in order: [name, a file's bytes or a text field's value]. */
+const parts = (...entries: [string, Uint8Array<ArrayBuffer> | string][]) => {
+  const body = new FormData();
+  entries.forEach(([name, value], i) =>
+    typeof value === 'string'
+      ? body.append(name, value)
+      : body.append(name, new File([value], `/gallery/${i + 1}.jpg`, { type: 'image/jpg' })),
+  );
+  return body;
+};
+const MIB = 1024 * 1024;
 
 describe('bad input answered on this device as the reference server answers it', () => {
   let sound: Uint8Array<ArrayBuffer>;
@@ -74,13 +89,20 @@ describe('bad input answered on this device as the reference server answers it',
     for (let i = 0; i < 20_000; i++) bad[(bad.length >> 2) + i] = (i * 2654435761) % 255;
     return bad;
   };
-  const cases: [string, () => Promise<FormData> | FormData, number][] = [
+  const cases: [string, () => Promise<FormData> | FormData | RequestInit, number][] = [
     ['a file that is not an image', () => form(new TextEncoder().encode('plain text\n')), 415],
     ['a truncated JPEG', () => form(sound.slice(0, sound.length >> 1)), 422],
     ['a JPEG with damaged scan data', () => form(damagedScan()), 422],
     ['a sound picture, then a truncated one', () => form(sound, sound.slice(0, 2000)), 422],
     ['a 60 MP picture', async () => form(await jpeg(8000, 7500, 0.5)), 413],
     ['an empty file', () => form(new Uint8Array(0)), 400],
+    ['no file part', () => parts(), 400],
+    ['a text field instead of a file', () => parts(['file', sound], ['file', 'a note']), 400],
+    ['a file in a part not named "file"', () => parts(['file', sound], ['photo', sound]), 400],
+    ['one file more than a request may hold', () => form(...Array.from({ length: 21 }, () => sound)), 413],
+    ['a file over the size limit', () => form(sound, new Uint8Array(25 * MIB + 1)), 413],
+    ['a request over the size limit', () => form(...Array.from({ length: 5 }, () => new Uint8Array(21 * MIB))), 413],
+    ['a body that is not multipart', () => ({ body: 'hello', headers: { 'content-type': 'text/plain' } }), 415],
   ];
 
   // the decoders word what they met in their own terms (libvips, the browser's); all before it is the same
@@ -92,7 +114,7 @@ describe('bad input answered on this device as the reference server answers it',
 
   it.each(cases)('%s', async (_, body, status) => {
     const made = await body();
-    const [server, device] = await bothAnswers(() => made);
+    const [server, device] = await bothAnswers(() => (made instanceof FormData ? made : { ...made }));
     expect(server.status).toBe(status);
     expect(withoutDetail(device)).toEqual(withoutDetail(server));
   });
@@ -127,5 +149,42 @@ describe('bad input answered on this device as the reference server answers it',
     };
     expect(await size(shown.url)).toEqual(await size(JSON.parse(server.body).img_url));
     shown.release();
+  });
+});
+
+describe('a gallery pick analysed from its original', () => {
+  // the copy the gallery makes for the server: upright, fitted inside 651 x 1156, JPEG 0.7
+  async function galleryCopy(original: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    const bitmap = await createImageBitmap(new Blob([original]));
+    const scale = Math.min(651 / bitmap.width, 1156 / bitmap.height);
+    const canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale));
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })).arrayBuffer());
+  }
+  const widths = (body: string) =>
+    (JSON.parse(body).particles_dimension as number[][]).map(([w]) => w).sort((a, b) => a - b);
+  const median = (xs: number[]) => xs[xs.length >> 1];
+
+  it.each([
+    ['discs on a portrait photo', async () => jpeg(2600, 4000)],
+    // stored on its side: the copy's grid is the photo as shown, after its EXIF turn
+    ['a photo stored turned a quarter', async () => fixtureBytes('mp3_orientation6')],
+  ])('%s: the sizes are on the grid of the copy the request carries', async (_, photo) => {
+    const original = (await photo()) as Uint8Array<ArrayBuffer>;
+    const copy = await galleryCopy(original);
+    const fromOriginal = (input: RequestInfo | URL, init?: RequestInit) =>
+      inProcessHttpClient({
+        engine,
+        pictures: devicePictureStore(),
+        original: async () => original,
+        maxPixels: DEFAULT_MAX_PIXELS,
+        log: (line) => logged.push(line),
+      })(input, init);
+    const [server, device] = await bothAnswers(() => form(copy), fromOriginal);
+    expect([server.status, device.status]).toEqual([200, 200]);
+    // everything the copy shows, and what it loses besides
+    expect(widths(device.body).length).toBeGreaterThanOrEqual(widths(server.body).length);
+    expect(median(widths(device.body)) / median(widths(server.body))).toBeCloseTo(1, 1);
+    expect(JSON.parse(device.body).air_index).toBeGreaterThanOrEqual(JSON.parse(server.body).air_index);
   });
 });
