@@ -37,6 +37,17 @@ const featureZones = [
 ];
 // The app and the server never import each other (the later blocks that set zones for src/ repeat these).
 const hostZones = [
+  // features and data modules learn who answered and where a picture is through the platform's services
+  {
+    target: 'src/!(core)/**',
+    from: 'src/core/device_analysis/**',
+    message: 'the analysis on this device is reached through core/platform/services.ts',
+  },
+  {
+    target: 'src/core/!(device_analysis)/**',
+    from: 'src/core/device_analysis/!(index).ts',
+    message: 'import the analysis on this device through its index.ts',
+  },
   { target: 'src/**', from: 'server/**', message: 'the app stands beside the server: share it through analysis-core' },
   { target: 'server/**', from: 'src/**', message: 'the server stands beside the app: share it through analysis-core' },
 ];
@@ -103,8 +114,8 @@ export default tseslint.config(
     },
   },
   {
-    // tests drive the real browser they run in (its size, its storage)
-    files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    // tests drive the real browser they run in (its size, its storage), and their helpers reach the real services
+    files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**', 'src/**/testing/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

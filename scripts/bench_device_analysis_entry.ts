@@ -1,7 +1,8 @@
 // The on-device engine alone in a page, for scripts/bench_device_analysis.ts: window.analyseOnce()
 // runs one sample photo through it on the given decode path and reports the engine's timings.
-import type { DecoderChoice } from '../src/core/platform/analysis_engine/analysis_protocol';
-import { workerEngine, type WorkerEngine } from '../src/core/platform/analysis_engine/worker_engine';
+import type { DecoderChoice } from '../src/core/device_analysis/analysis_protocol';
+import { workerEngine, type WorkerEngine } from '../src/core/device_analysis/worker_engine';
+import { spawnAnalysisWorker } from '../src/core/platform/device_analysis/spawn_analysis_worker';
 
 const settings = { micronsPerPixel: 1, maxPixels: 50_000_000 };
 const engines = new Map<DecoderChoice, WorkerEngine>();
@@ -19,7 +20,8 @@ export interface DeviceTiming {
 
 async function analyseOnce(name: string, decoder: DecoderChoice): Promise<DeviceTiming> {
   let engine = engines.get(decoder);
-  if (!engine) engines.set(decoder, (engine = workerEngine(settings, { decoder, idleMs: 60_000 })));
+  if (!engine)
+    engines.set(decoder, (engine = workerEngine(settings, { spawn: spawnAnalysisWorker, decoder, idleMs: 60_000 })));
   let bytes = photos.get(name);
   if (!bytes) photos.set(name, (bytes = new Uint8Array(await (await fetch(`/${name}.bin`)).arrayBuffer())));
   const started = performance.now();

@@ -118,6 +118,47 @@ export interface DisplayUrl {
   release(): void;
 }
 
+/** Where an analysis request was answered. */
+export type AnalysisEngineKind = 'server' | 'device';
+
+/** Which engine answered the app's last analysis request; the device also when its own analysis failed. */
+export interface AnsweringEngineRecord {
+  /** Null until a request is answered. */
+  readonly last: AnalysisEngineKind | null;
+}
+
+/** Pictures of detected particles kept on this device, under addresses that outlive the page. */
+export interface DevicePictures {
+  /** Whether an address is that of a picture kept on this device (it may since have gone). */
+  holds(address: string): boolean;
+  /** Keeps the JPEG; its lasting address. */
+  keep(picture: Blob): Promise<string>;
+  /** An address to show the picture from now; rejects for a picture that is not kept. */
+  display(address: string): Promise<DisplayUrl>;
+  /** Removes the picture; one that is not there is no error. */
+  forget(address: string): Promise<void>;
+}
+
+/** The files the app itself made for a sample. */
+export interface SampleFiles {
+  /**
+   * Copies the app's own images of a new sample (the gallery's picks) into a folder of the sample's
+   * own, so that no later pick, other tab or restart removes them; answers the paths it keeps them
+   * at, in order. Camera pictures stay where they are. Rejects, keeping nothing, when a copy fails.
+   */
+  adopt(imagePaths: readonly string[]): Promise<string[]>;
+  /**
+   * Keeps a server's result pictures on this device, with the sample: its server forgets them after
+   * a while. Answers each address as the history should keep it: the device's own, or the server's
+   * where the picture could not be fetched.
+   */
+  keepPictures(imageUrls: readonly string[]): Promise<string[]>;
+  /** Removes every file of the app's own that nothing references any more (the store was found empty or new). */
+  sweep(): Promise<void>;
+  /** Removes the app's own copies of a sample's images and its kept pictures; never a camera picture. */
+  forget(sample: { readonly imagePaths: readonly string[]; readonly imageUrls: readonly string[] }): Promise<void>;
+}
+
 /** An HTTP client with the signature of `fetch`. */
 export type HttpClient = typeof fetch;
 

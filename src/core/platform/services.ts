@@ -1,13 +1,16 @@
 import { systemConsole } from './console_output';
-import { devicePictures, type DevicePictures } from './device_analysis/device_pictures';
-import { sampleCopies, type SampleFiles } from './device_analysis/sample_copies';
+import { answeringEngine } from './device_analysis/answering_engine';
+import { devicePictures } from './device_analysis/device_pictures';
+import { sampleCopies } from './device_analysis/sample_copies';
 import { stillReferencedFiles, sweepOwnFiles as sweep } from './device_analysis/own_files';
 import { memoryPickLeases } from './node/memory_pick_leases';
 import { worldGeocoder } from './geocoding/offline_geocoder';
 import { nodeFileSystem } from './node/file_system';
 import { identityService as initialisedIdentity, installedPlatform, platform } from './platform';
 import type {
+  AnsweringEngineRecord,
   AppLifecycle,
+  DevicePictures,
   CameraService,
   ConsoleOutput,
   DeviceInfo,
@@ -21,6 +24,7 @@ import type {
   LocationService,
   PickLeases,
   ReverseGeocoder,
+  SampleFiles,
   StoragePermissions,
 } from './ports';
 import type { FileShare } from './storage/file_share';
@@ -168,4 +172,9 @@ export function sampleFiles(): SampleFiles {
     sweepOwnFiles,
     () => stillReferencedFiles({ store: sampleStore(), leases: pickLeases(), pictureFolder: pictureFolderIfAny }),
   );
+}
+
+/** Which engine answered the app's last analysis request: the server, or this device. */
+export function answeringEngineRecord(): AnsweringEngineRecord {
+  return answeringEngine;
 }

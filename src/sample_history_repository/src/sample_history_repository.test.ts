@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingConsole } from '../../core/platform/node';
 import { fullSampleStore, memorySampleStore } from '../../core/platform/node/sample_store';
-import type { SampleFiles } from '../../core/platform/device_analysis/sample_copies';
+import type { SampleFiles } from '../../core/platform/ports';
 import { SampleHistoryRepository } from './sample_history_repository';
 
 const particles = [

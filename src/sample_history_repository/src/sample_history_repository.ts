@@ -1,6 +1,6 @@
 import type { ConsoleOutput, FileSystem } from '../../core/platform/ports';
 import { fileSystem } from '../../core/platform/services';
-import type { SampleFiles } from '../../core/platform/device_analysis/sample_copies';
+import type { SampleFiles } from '../../core/platform/ports';
 import type { AnsweredBy, SampleRecord, SampleStore } from '../../core/platform/storage/sample_records';
 import { Sample, type SampleFailure, type SampleParticle } from './models/sample';
 

@@ -1,14 +1,12 @@
-/** Where an analysis request was answered. */
-export type AnalysisEngineKind = 'server' | 'device';
+import type { AnalysisEngineKind, AnsweringEngineRecord } from '../ports';
 
 /**
  * Which engine answered the last analysis request, for the history and the result screen; the device
  * also when its own analysis failed.
  */
-export class AnsweringEngine {
+export class AnsweringEngine implements AnsweringEngineRecord {
   #last: AnalysisEngineKind | null = null;
 
-  /** Null until a request is answered. */
   get last(): AnalysisEngineKind | null {
     return this.#last;
   }

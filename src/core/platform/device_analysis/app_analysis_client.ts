@@ -1,12 +1,11 @@
-import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
+import { ANALYSIS_DEFAULTS } from '@nimbora/analysis-core';
 import type { AnalysisSettings } from '../../../analysis_settings';
-import { deviceAnalysisEngine } from '../analysis_engine/device_analysis_engine';
+import { analysisHttpClient, deviceAnalysisEngine, inProcessHttpClient } from '../../device_analysis';
 import type { HttpClient } from '../ports';
 import { devicePictureStore, fileSystem, httpClient, log } from '../services';
-import { analysisHttpClient } from './analysis_routing';
 import type { AnsweringEngine } from './answering_engine';
-import { inProcessHttpClient } from './in_process_http_client';
 import { keptOriginal } from './kept_originals';
+import { spawnAnalysisWorker } from './spawn_analysis_worker';
 
 /** The HTTP client of the app's analyses, routed as the build's settings say. */
 export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: AnsweringEngine): HttpClient {
@@ -16,10 +15,13 @@ export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: Ans
     answering,
     device: () =>
       inProcessHttpClient({
-        engine: deviceAnalysisEngine({ micronsPerPixel: analysis.micronsPerPixel, maxPixels: DEFAULT_MAX_PIXELS }),
+        engine: deviceAnalysisEngine(
+          { micronsPerPixel: analysis.micronsPerPixel, maxPixels: ANALYSIS_DEFAULTS.maxPixels },
+          spawnAnalysisWorker,
+        ),
         pictures: devicePictureStore(),
         original: (name) => keptOriginal(fileSystem(), name),
-        maxPixels: DEFAULT_MAX_PIXELS,
+        maxPixels: ANALYSIS_DEFAULTS.maxPixels,
         log,
       }),
   });

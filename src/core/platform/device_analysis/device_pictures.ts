@@ -1,4 +1,4 @@
-import type { DisplayUrl, FileSystem } from '../ports';
+import type { DevicePictures, FileSystem } from '../ports';
 
 /** The scheme of a picture kept on this device: `device-picture:<id>`. */
 export const DEVICE_PICTURE = 'device-picture:';
@@ -23,16 +23,6 @@ export function isPictureAddress(address: string): boolean {
   }
 }
 
-/** Pictures of detected particles kept on this device, under addresses that outlive the page. */
-export interface DevicePictures {
-  /** Keeps the JPEG; its lasting address. */
-  keep(picture: Blob): Promise<string>;
-  /** An address to show the picture from now; rejects for a picture that is not kept. */
-  display(address: string): Promise<DisplayUrl>;
-  /** Removes the picture; one that is not there is no error. */
-  forget(address: string): Promise<void>;
-}
-
 /** Pictures as files of `folder()`, through the file system port. */
 export function devicePictures(fileSystem: FileSystem, folder: () => Promise<string>): DevicePictures {
   const pathOf = async (address: string) => {
@@ -42,6 +32,7 @@ export function devicePictures(fileSystem: FileSystem, folder: () => Promise<str
     return `${await folder()}/${id}.jpg`;
   };
   return {
+    holds: isDevicePicture,
     keep: async (picture) => {
       const address = `${DEVICE_PICTURE}${crypto.randomUUID()}`;
       await fileSystem.writeFile(await pathOf(address), new Uint8Array(await picture.arrayBuffer()));

@@ -1,27 +1,6 @@
-import type { FileSystem, HttpClient } from '../ports';
-import { isDevicePicture, type DevicePictures } from './device_pictures';
+import type { DevicePictures, FileSystem, HttpClient, SampleFiles } from '../ports';
 import { keptOriginal, originalPathOf } from './kept_originals';
 import { mayRemove } from './own_files';
-
-/** The files the app itself made for a sample. */
-export interface SampleFiles {
-  /**
-   * Copies the app's own images of a new sample (the gallery's picks) into a folder of the sample's
-   * own, so that no later pick, other tab or restart removes them; answers the paths it keeps them
-   * at, in order. Camera pictures stay where they are. Rejects, keeping nothing, when a copy fails.
-   */
-  adopt(imagePaths: readonly string[]): Promise<string[]>;
-  /**
-   * Keeps a server's result pictures on this device, with the sample: its server forgets them after
-   * a while. Answers each address as the history should keep it: the device's own, or the server's
-   * where the picture could not be fetched.
-   */
-  keepPictures(imageUrls: readonly string[]): Promise<string[]>;
-  /** Removes every file of the app's own that nothing references any more (the store was found empty or new). */
-  sweep(): Promise<void>;
-  /** Removes the app's own copies of a sample's images and its kept pictures; never a camera picture. */
-  forget(sample: { readonly imagePaths: readonly string[]; readonly imageUrls: readonly string[] }): Promise<void>;
-}
 
 const PICTURE_TIME_LIMIT_MS = 30_000;
 
@@ -101,7 +80,7 @@ export function sampleCopies(
       const own = (path: string) => folders.some((folder) => within(folder, path)) && mayRemove(path, referenced);
       const removals = [
         ...imagePaths.filter(own).flatMap((path) => [path, originalPathOf(path)].map((p) => fileSystem.deleteFile(p))),
-        ...imageUrls.filter(isDevicePicture).map((address) => pictures.forget(address)),
+        ...imageUrls.filter((url) => pictures.holds(url)).map((address) => pictures.forget(address)),
       ];
       await Promise.all(removals);
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { untilState } from '../../../core/bloc/testing';
-import type { AnalysisEngineKind } from '../../../core/platform/device_analysis/answering_engine';
+import type { AnalysisEngineKind } from '../../../core/platform/ports';
 import type { HttpExchangeOutcome } from '../../../core/platform/http/last_http_exchange';
 import { ImageFile } from '../../../core/platform/image_file';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';

@@ -1,4 +1,4 @@
-import type { AnalysisEngineKind } from '../../../core/platform/device_analysis/answering_engine';
+import type { AnalysisEngineKind } from '../../../core/platform/ports';
 import { isPictureAddress } from '../../../core/platform/device_analysis/device_pictures';
 import type { HttpExchangeOutcome } from '../../../core/platform/http/last_http_exchange';
 import { ImageFile } from '../../../core/platform/image_file';

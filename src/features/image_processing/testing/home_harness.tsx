@@ -14,7 +14,7 @@ import { FakeCameraService } from '../../../core/platform/node/fake_camera';
 import { FakeGalleryPicker } from '../../../core/platform/node/fake_gallery_picker';
 import { FakeLocationService } from '../../../core/platform/node/fake_location_service';
 import type { SampleStore } from '../../../core/platform/storage/sample_records';
-import type { SampleFiles } from '../../../core/platform/device_analysis/sample_copies';
+import type { SampleFiles } from '../../../core/platform/ports';
 import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { installPlatform, type Platform } from '../../../core/platform/platform';
 import type {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { BlocProvider, RepositoryProvider, useBloc, useProvided } from '../../../core/bloc';
-import { answeringEngine } from '../../../core/platform/device_analysis/answering_engine';
+import { answeringEngineRecord } from '../../../core/platform/services';
 import { ImageProcessignRepository } from '../../../image_processing_repository';
 import { analysisExchange, sl } from '../../../main_binding';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
@@ -30,7 +30,7 @@ function RecordSamples({ recorder }: { recorder: SampleRecorder }) {
 /** The analysis home page: owns the analysis state machine for as long as it is on the page stack. */
 export function ImageProcessingPage() {
   const history = useProvided(SampleHistoryRepository);
-  const [recorder] = useState(() => new SampleRecorder(history, analysisExchange, answeringEngine));
+  const [recorder] = useState(() => new SampleRecorder(history, analysisExchange, answeringEngineRecord()));
   return (
     <BlocProvider
       type={ImageProcessingBloc}

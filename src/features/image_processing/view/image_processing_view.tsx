@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useBloc, useBlocListener, useBlocState, useProvided } from '../../../core/bloc';
 import { useNavigator, useSnackBar } from '../../../core/navigation';
-import { answeringEngine } from '../../../core/platform/device_analysis/answering_engine';
+import { answeringEngineRecord } from '../../../core/platform/services';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
 import { SampleRecorder } from '../models/sample_recorder';
@@ -66,7 +66,7 @@ export function ImageProcessingView() {
             position: state.position,
             airIndex: state.airIndex,
             imageUrls: state.imagesUrl,
-            analysedOnDevice: answeringEngine.last === 'device',
+            analysedOnDevice: answeringEngineRecord().last === 'device',
           }),
         );
         return;

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { isDevicePicture } from '../../../core/platform/device_analysis/device_pictures';
 import { devicePictureStore } from '../../../core/platform/services';
 
 /**
@@ -8,7 +7,7 @@ import { devicePictureStore } from '../../../core/platform/services';
  * kept picture that is gone (the view then shows it as not loaded).
  */
 export function usePictureAddress(address: string | undefined): { url: string | null; missing: boolean } {
-  const kept = address !== undefined && isDevicePicture(address);
+  const kept = address !== undefined && devicePictureStore().holds(address);
   const [resolved, setResolved] = useState<{ for: string; url: string | null } | null>(null);
   useEffect(() => {
     if (!kept) return;

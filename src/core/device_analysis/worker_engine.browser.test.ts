@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fixtureBytes } from './testing/engine_fixtures';
 import { NO_SIMD_MESSAGE } from './wasm_simd';
+import { spawnAnalysisWorker } from '../platform/device_analysis/spawn_analysis_worker';
 import { workerEngine } from './worker_engine';
 
 const SETTINGS = { micronsPerPixel: 1, maxPixels: 50_000_000 };
-const realWorker = new URL('./analysis_worker.ts', import.meta.url).href;
+const realWorker = new URL('../platform/device_analysis/analysis_worker.ts', import.meta.url).href;
 
 /** The real analysis worker with `before` run first in its scope. */
 function wrappedWorker(before: string): Worker {
@@ -85,7 +86,7 @@ it('ends an idle worker, and starts a fresh one for the next analysis', async ()
 });
 
 it('analyses calls made at once one after the other, each with its own answer', async () => {
-  const engine = workerEngine(SETTINGS, { idleMs: 200 });
+  const engine = workerEngine(SETTINGS, { spawn: spawnAnalysisWorker, idleMs: 200 });
   const [camera, gallery] = await Promise.all([fixtureBytes('camera'), fixtureBytes('gallery')]);
   const answers = await Promise.all([
     engine.analyse([{ name: 'a.jpg', bytes: camera }]),
@@ -99,7 +100,7 @@ it('analyses calls made at once one after the other, each with its own answer', 
 
 it('loads lazily through deviceAnalysisEngine', async () => {
   const { deviceAnalysisEngine } = await import('./device_analysis_engine');
-  const answer = await deviceAnalysisEngine(SETTINGS).analyse(await photo());
+  const answer = await deviceAnalysisEngine(SETTINGS, spawnAnalysisWorker).analyse(await photo());
   expect(answer).toMatchObject({ ok: true, pixels: 720 * 480 });
   if (answer.ok) expect(answer.reply('device-picture:1')).toContain('"img_url":"device-picture:1"');
 });

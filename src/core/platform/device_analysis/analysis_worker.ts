@@ -3,10 +3,14 @@
 import { initAnalysisCore } from '@nimbora/analysis-core';
 import jpegScanUrl from '@nimbora/analysis-core/jpeg_scan.wasm?url';
 import kernelsUrl from '@nimbora/analysis-core/kernels.wasm?url';
-import { analyseOne } from './analyse_one';
-import type { EngineReply, EngineRequest } from './analysis_protocol';
-import { composePictures } from './compose_pictures';
-import { NO_SIMD_MESSAGE, wasmSimdSupported } from './wasm_simd';
+import {
+  analyseOne,
+  composePictures,
+  NO_SIMD_MESSAGE,
+  wasmSimdSupported,
+  type EngineReply,
+  type EngineRequest,
+} from '../../device_analysis';
 
 const post = (reply: EngineReply) => postMessage(reply);
 

@@ -1,7 +1,6 @@
 import { isLiveHealth } from '@nimbora/analysis-core';
-import type { AnalysisMode } from '../../../analysis_settings';
-import type { HttpClient } from '../ports';
-import type { AnsweringEngine } from './answering_engine';
+import type { AnalysisMode } from '../../analysis_settings';
+import type { AnalysisEngineKind, HttpClient } from '../platform/ports';
 
 export interface AnalysisRoutes {
   readonly mode: AnalysisMode;
@@ -9,7 +8,8 @@ export interface AnalysisRoutes {
   readonly server: HttpClient;
   /** The in-process client, made when first needed. */
   readonly device: () => HttpClient;
-  readonly answering: AnsweringEngine;
+  /** Told which engine answered each request. */
+  readonly answering: { answered(engine: AnalysisEngineKind): void };
   /** How long `auto` waits for the server's health check after a failed request. */
   readonly probeTimeoutMs?: number;
 }

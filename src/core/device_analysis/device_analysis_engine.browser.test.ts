@@ -10,14 +10,15 @@ import {
   type AnalysisFixture,
   type Reply,
 } from './testing/engine_fixtures';
+import { spawnAnalysisWorker } from '../platform/device_analysis/spawn_analysis_worker';
 import { workerEngine, type WorkerEngine } from './worker_engine';
-import { ORIENTATION_FIXTURES } from '../../../../scripts/analysis_fixture_names';
+import { ORIENTATION_FIXTURES } from '../../../scripts/analysis_fixture_names';
 
 const SETTINGS = { micronsPerPixel: 1, maxPixels: 50_000_000 };
 
 const engines: WorkerEngine[] = [];
 function engine(decoder: DecoderChoice, settings = SETTINGS): WorkerEngine {
-  const made = workerEngine(settings, { decoder, idleMs: 500 });
+  const made = workerEngine(settings, { spawn: spawnAnalysisWorker, decoder, idleMs: 500 });
   engines.push(made);
   return made;
 }

@@ -10,6 +10,9 @@ export interface EngineImage {
   grid?: { width: number; height: number };
 }
 
+/** Starts the module worker that runs the analysis (the platform's, so the build bundles it). */
+export type SpawnWorker = () => Worker;
+
 export interface EngineSettings {
   micronsPerPixel: number;
   /** the server's default pixel cap */

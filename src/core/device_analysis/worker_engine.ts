@@ -2,10 +2,10 @@ import { endRefusal, partContentRefusal, type Refusal } from '@nimbora/analysis-
 import type { AnalysedImage, DecoderChoice, EngineReply, EngineRequest } from './analysis_protocol';
 import { asBody, refusalBody } from './refusal_body';
 import { batchReply } from './batch_reply';
-import type { DeviceAnalysisEngine, EngineAnswer, EngineImage, EngineSettings } from './engine_types';
+import type { DeviceAnalysisEngine, EngineAnswer, EngineImage, EngineSettings, SpawnWorker } from './engine_types';
 
 export interface WorkerEngineOptions {
-  spawn?: () => Worker;
+  spawn: SpawnWorker;
   /** A worker with nothing to do for this long is ended, and the kernels' memory with it. */
   idleMs?: number;
   /** A worker silent this long over one image has hung or died unseen: it is ended and the analysis fails. */
@@ -24,8 +24,6 @@ export interface WorkerEngine extends DeviceAnalysisEngine {
   /** Whether a worker is running now. */
   readonly live: boolean;
 }
-
-const spawnAnalysisWorker = () => new Worker(new URL('./analysis_worker.ts', import.meta.url), { type: 'module' });
 
 const IDLE_MS = 15_000;
 const JOB_TIMEOUT_MS = 60_000;
@@ -116,8 +114,8 @@ interface Pending {
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** The engine in a module worker, started on first use, ended when idle or when it fails. */
-export function workerEngine(settings: EngineSettings, options: WorkerEngineOptions = {}): WorkerEngine {
-  const spawn = options.spawn ?? spawnAnalysisWorker;
+export function workerEngine(settings: EngineSettings, options: WorkerEngineOptions): WorkerEngine {
+  const spawn = options.spawn;
   const idleMs = options.idleMs ?? IDLE_MS;
   const jobTimeoutMs = options.jobTimeoutMs ?? JOB_TIMEOUT_MS;
   const analysisSettings = { ...settings, decoder: options.decoder ?? 'auto' };

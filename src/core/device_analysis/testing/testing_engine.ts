@@ -1,4 +1,4 @@
-import type { DeviceAnalysisEngine, EngineAnswer, EngineImage } from '../analysis_engine/device_analysis_engine';
+import type { DeviceAnalysisEngine, EngineAnswer, EngineImage } from '../device_analysis_engine';
 
 /** An engine for the adapter's own tests: records what it is given and answers as told. */
 export function recordingEngine(answer: (images: readonly EngineImage[]) => EngineAnswer | Promise<EngineAnswer>) {

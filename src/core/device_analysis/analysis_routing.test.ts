@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AnalysisMode } from '../../../analysis_settings';
-import type { HttpClient } from '../ports';
+import type { AnalysisMode } from '../../analysis_settings';
+import type { HttpClient } from '../platform/ports';
 import { analysisHttpClient } from './analysis_routing';
-import { AnsweringEngine } from './answering_engine';
+import { AnsweringEngine } from '../platform/device_analysis/answering_engine';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

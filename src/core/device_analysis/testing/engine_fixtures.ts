@@ -1,7 +1,7 @@
 // What the on-device analysis tests compare: the sample photos (made in Node) and the reference server's answers.
 import { inject } from 'vitest';
 import { commands } from 'vitest/browser';
-import type { AnalysisFixture } from '../../../../../scripts/analysis_fixture_names';
+import type { AnalysisFixture } from '../../../../scripts/analysis_fixture_names';
 import type { EngineAnswer } from '../engine_types';
 
 export type { AnalysisFixture };

@@ -1,4 +1,4 @@
-import type { DeviceAnalysisEngine, EngineImage } from '../analysis_engine/device_analysis_engine';
+import type { DeviceAnalysisEngine, EngineImage } from './device_analysis_engine';
 import {
   ANALYSE_METHODS,
   ANALYSIS_DEFAULTS,
@@ -8,8 +8,8 @@ import {
   notFound,
   uprightSize,
 } from '@nimbora/analysis-core';
-import type { HttpClient } from '../ports';
-import type { DevicePictures } from './device_pictures';
+import type { HttpClient } from '../platform/ports';
+import type { DevicePictures } from '../platform/ports';
 import { jsonResponse, refusalResponse } from './server_errors';
 import { uploadedImages, type UploadLimits, type UploadedImage } from './upload_checks';
 

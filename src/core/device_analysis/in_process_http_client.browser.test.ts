@@ -1,18 +1,19 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
-import { ImageProcessingBloc } from '../../../features/image_processing/bloc/image_processing_bloc';
-import { ImageProcessingStarted } from '../../../features/image_processing/bloc/image_processing_event';
-import { ImageProcessingStatus } from '../../../features/image_processing/bloc/image_processing_state';
-import { ImageProcessingApiClient } from '../../../image_processing_api';
-import { ImageProcessignRepository } from '../../../image_processing_repository';
-import { deviceAnalysisEngine } from '../analysis_engine/device_analysis_engine';
-import { ImageFile } from '../image_file';
-import { nodePlatform } from '../node';
-import { installPlatform } from '../platform';
-import { opfsFileSystem } from '../web/opfs_file_system';
-import { opfsExternalStorage } from '../web/storage';
-import { devicePictureStore } from '../services';
-import { fixtureBytes } from '../analysis_engine/testing/engine_fixtures';
+import { ImageProcessingBloc } from '../../features/image_processing/bloc/image_processing_bloc';
+import { ImageProcessingStarted } from '../../features/image_processing/bloc/image_processing_event';
+import { ImageProcessingStatus } from '../../features/image_processing/bloc/image_processing_state';
+import { ImageProcessingApiClient } from '../../image_processing_api';
+import { ImageProcessignRepository } from '../../image_processing_repository';
+import { deviceAnalysisEngine } from './device_analysis_engine';
+import { ImageFile } from '../platform/image_file';
+import { nodePlatform } from '../platform/node';
+import { installPlatform } from '../platform/platform';
+import { opfsFileSystem } from '../platform/web/opfs_file_system';
+import { opfsExternalStorage } from '../platform/web/storage';
+import { devicePictureStore } from '../platform/services';
+import { spawnAnalysisWorker } from '../platform/device_analysis/spawn_analysis_worker';
+import { fixtureBytes } from './testing/engine_fixtures';
 import { inProcessHttpClient } from './in_process_http_client';
 
 const DEVICE_URL = 'http://analysis-host.invalid:5004/analyse';
@@ -22,7 +23,7 @@ beforeAll(() =>
 );
 
 const logged: string[] = [];
-const engine = deviceAnalysisEngine({ micronsPerPixel: 1, maxPixels: DEFAULT_MAX_PIXELS });
+const engine = deviceAnalysisEngine({ micronsPerPixel: 1, maxPixels: DEFAULT_MAX_PIXELS }, spawnAnalysisWorker);
 // made per request: the picture store reads the platform installed by then
 const onDevice: typeof fetch = (input, init) =>
   inProcessHttpClient({
