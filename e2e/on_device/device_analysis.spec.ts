@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { particleSizeLabels } from '../../src/air_sample/particle_labels';
 import { openHomeWithoutLogin } from '../support/open_home';
 import {
   analyseFromGallery,
@@ -70,18 +71,21 @@ async function scaledCopy(page: import('@playwright/test').Page) {
   return { name: 'scaled.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-test('a 10 MP gallery pick is analysed at 10 MP: the counts are those of the photo as taken, not of its scaled copy', async ({
+test('a 10 MP gallery pick is analysed at 10 MP and sized on its copy’s grid: every particle counted, the larger classes the copy’s', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await openHomeWithoutLogin(page);
   const photo = await tenMegapixelPhoto(page);
-  const asTaken = await serverCounts([photo]);
+  // the copy the request carries: 3872 px wide, fitted inside 651 x 1156
+  const asTakenOnTheCopysGrid = await serverCounts([photo], 651 / 3872);
 
   await analyseFromGallery(page, [photo]);
   await expect(resultPage(page)).toBeVisible({ timeout: 60_000 });
   const shown = await chartCounts(page);
   const asScaled = await serverCounts([await scaledCopy(page)]);
-  expect(shown).toEqual(asTaken);
+  expect(shown).toEqual(asTakenOnTheCopysGrid);
+  for (const label of particleSizeLabels.slice(2)) expect(shown[`Size: ${label}`]).toBe(asScaled[`Size: ${label}`]);
+  // and the specks the copy loses, in the smallest class
   expect(shown['Size: 10<']).toBeGreaterThan(asScaled['Size: 10<'] + 50);
 });

@@ -39,8 +39,11 @@ export async function chartCounts(page: Page): Promise<ChartCounts> {
   return counts;
 }
 
-/** The counts the result screen would show for the reference server's reply to these photos. */
-export async function serverCounts(pictures: PictureFile[]): Promise<ChartCounts> {
+/**
+ * The counts the result screen would show for the reference server's reply to these photos, every
+ * size times `grid` (the sizes on another picture's grid: 1, the photos' own).
+ */
+export async function serverCounts(pictures: PictureFile[], grid = 1): Promise<ChartCounts> {
   const form = new FormData();
   for (const picture of pictures)
     form.append('file', new Blob([new Uint8Array(picture.buffer)], { type: 'image/jpg' }), picture.name);
@@ -50,7 +53,8 @@ export async function serverCounts(pictures: PictureFile[]): Promise<ChartCounts
   });
   expect(response.status).toBe(200);
   const reply = (await response.json()) as { particles_dimension: [number, number][]; types: string[] };
-  const particles = reply.particles_dimension.map(([w, h], i) => new Particle(reply.types[i], w, h));
+  const onGrid = (v: number) => Math.round(v * grid * 100) / 100;
+  const particles = reply.particles_dimension.map(([w, h], i) => new Particle(reply.types[i], onGrid(w), onGrid(h)));
   const { sizeCounts, typeCounts } = classifyParticles(particles);
   return Object.fromEntries([
     ...ParticleConstants.particleSize.map((label, i) => [`Size: ${label}`, sizeCounts[i]]),
