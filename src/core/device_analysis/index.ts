@@ -3,7 +3,8 @@
 // features learn who answered and where a picture is through the platform's services.
 export { deviceAnalysisEngine } from './device_analysis_engine';
 export type { DeviceAnalysisEngine, EngineAnswer, EngineImage, EngineSettings, SpawnWorker } from './engine_types';
-export { inProcessHttpClient, type InProcessAnalysis } from './in_process_http_client';
+export type { InProcessAnalysis } from './in_process_http_client';
+export { lazyInProcessHttpClient } from './lazy_in_process_client';
 export { analysisHttpClient, type AnalysisRoutes } from './analysis_routing';
 // what the worker runs
 export { analyseOne } from './analyse_one';

@@ -1,6 +1,6 @@
 import { ANALYSIS_DEFAULTS } from '@nimbora/analysis-core';
 import type { AnalysisSettings } from '../../../analysis_settings';
-import { analysisHttpClient, deviceAnalysisEngine, inProcessHttpClient } from '../../device_analysis';
+import { analysisHttpClient, deviceAnalysisEngine, lazyInProcessHttpClient } from '../../device_analysis';
 import type { HttpClient } from '../ports';
 import { devicePictureStore, fileSystem, httpClient, log } from '../services';
 import type { AnsweringEngine } from './answering_engine';
@@ -14,7 +14,7 @@ export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: Ans
     server: httpClient(),
     answering,
     device: () =>
-      inProcessHttpClient({
+      lazyInProcessHttpClient({
         engine: deviceAnalysisEngine(
           { micronsPerPixel: analysis.micronsPerPixel, maxPixels: ANALYSIS_DEFAULTS.maxPixels },
           spawnAnalysisWorker,
