@@ -101,6 +101,25 @@ describe('bad input answered on this device as the reference server answers it',
     ['a text field instead of a file', () => parts(['file', sound], ['file', 'a note']), 400],
     ['a file in a part not named "file"', () => parts(['file', sound], ['photo', sound]), 400],
     ['one file more than a request may hold', () => form(...Array.from({ length: 21 }, () => sound)), 413],
+    // the parser counts the files before the server reads the part's name
+    [
+      'a misnamed file after as many as a request may hold',
+      () =>
+        parts(...Array.from({ length: 20 }, (): [string, Uint8Array<ArrayBuffer>] => ['file', sound]), [
+          'photo',
+          sound,
+        ]),
+      413,
+    ],
+    [
+      'a text field after as many files as a request may hold',
+      () =>
+        parts(...Array.from({ length: 20 }, (): [string, Uint8Array<ArrayBuffer>] => ['file', sound]), [
+          'file',
+          'a note',
+        ]),
+      400,
+    ],
     ['a file over the size limit', () => form(sound, new Uint8Array(25 * MIB + 1)), 413],
     ['a request over the size limit', () => form(...Array.from({ length: 5 }, () => new Uint8Array(21 * MIB))), 413],
     ['a body that is not multipart', () => ({ body: 'hello', headers: { 'content-type': 'text/plain' } }), 415],
