@@ -8,15 +8,14 @@ import {
   notFound,
   uprightSize,
 } from '@nimbora/analysis-core';
-import type { HttpClient } from '../platform/ports';
-import type { DevicePictures } from '../platform/ports';
+import type { DevicePictures, HttpClient } from '../platform/ports';
 import { jsonResponse, refusalResponse } from './server_errors';
 import { uploadedImages, type UploadLimits, type UploadedImage } from './upload_checks';
 
 export interface InProcessAnalysis {
   readonly engine: DeviceAnalysisEngine;
   readonly pictures: DevicePictures;
-  /** The picture as taken that belongs to a part's file name, when one is kept; else null. */
+  /** The picture as taken that the part's file (named by its path) was made from, when one is kept; else null. */
   readonly original?: (name: string) => Promise<Uint8Array | null>;
   readonly limits?: UploadLimits;
   /** The server's pixel cap: an original above it is left for its scaled copy. */
