@@ -62,7 +62,9 @@ function loadAfterFirstFrame(entry: string, links: Record<string, string>[]) {
       for (const attributes of links) {
         const link = document.createElement('link');
         for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
-        if (attributes.rel === 'modulepreload') link.crossOrigin = '';
+        // a preload is used only by a request of the same credentials mode: the module loader and
+        // Vite's style links ask without credentials (crossorigin), the pictures' <img> with them
+        if (attributes.as !== 'image') link.crossOrigin = '';
         document.head.append(link);
       }
     }),
