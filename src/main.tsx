@@ -5,11 +5,12 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { firstScreenCommitted } from './core/platform/first_screen';
 import { pickPlatform } from './core/platform/pick_platform';
 import type { Platform } from './core/platform/platform';
-import { App } from './features/app/view/app';
+import { App, loadFirstScreen } from './features/app/view/app';
 import { StartUpFailureView, startUpFailureReason } from './features/app/view/start_up_failure_view';
 import { sweepOwnFiles } from './core/platform/services';
 import { sampleHistoryRepository } from './main_binding';
@@ -17,6 +18,12 @@ import { retryUntilStarted, startUp } from './start_up';
 
 // development runs the views under StrictMode, so effects that do not clean up show at once
 const strict = (view: ReactNode) => (import.meta.env.DEV ? <StrictMode>{view}</StrictMode> : view);
+
+// a layout effect runs once everything below it has committed
+function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+  useLayoutEffect(onCommit, [onCommit]);
+  return children;
+}
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -34,13 +41,20 @@ async function main(): Promise<void> {
         );
       }),
   );
+  const started = platform!;
+  // the first screen's code is here before the root view, so the first frame shows it; should it fail
+  // to load, the screen loads it again and says so itself
+  await loadFirstScreen(authenticationRepository).catch(() => undefined);
+  const afterFirstScreen = () => firstScreenCommitted(() => started.afterFirstScreen?.());
   root.render(
     strict(
-      <App
-        authenticationRepository={authenticationRepository}
-        back={platform!.back}
-        sampleHistory={sampleHistoryRepository()}
-      />,
+      <Committed onCommit={afterFirstScreen}>
+        <App
+          authenticationRepository={authenticationRepository}
+          back={started.back}
+          sampleHistory={sampleHistoryRepository()}
+        />
+      </Committed>,
     ),
   );
   // once the first screen is up: what a dismissed pick, a lost store or a closed tab left behind

@@ -1,11 +1,12 @@
-import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { commands } from 'vitest/browser';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { commands, userEvent } from 'vitest/browser';
 import { CacheClient } from '../../cache/cache';
 import { createFirebaseIdentity } from '../../core/platform/firebase_identity';
 import { RecordingConsole } from '../../core/platform/node';
 import type { PreferencesStore } from '../../core/platform/ports';
 import { openWebPreferences } from '../../core/platform/web/preferences_store';
 import { PopupGoogleSignIn } from '../../core/platform/web/popup_google_sign_in';
+import { deferredPopupHelper } from '../../core/platform/web/popup_helper';
 import type { Stream } from '../../core/utils/stream';
 import { settings } from '../../settings';
 import { AuthenticationRepository, googleSignInScopes, userCacheKey } from './authentication_repository';
@@ -15,8 +16,9 @@ import { User } from './models/user';
 const emulatorUrl = inject('authEmulatorUrl');
 const identity = createFirebaseIdentity(
   { ...settings.firebase, emulatorUrl },
-  { appName: 'google-popup-browser-test', popups: true },
+  { appName: 'google-popup-browser-test' },
 );
+const popups = deferredPopupHelper(identity.auth);
 
 /** The first value on the stream that matches; the subscription ends with it. */
 function first<T>(stream: Stream<T>, match: (value: T) => boolean): Promise<T> {
@@ -36,7 +38,7 @@ function setUp() {
   const console = new RecordingConsole();
   const repository = new AuthenticationRepository(new CacheClient(preferences), {
     identity,
-    googleSignIn: new PopupGoogleSignIn(identity.auth, googleSignInScopes),
+    googleSignIn: new PopupGoogleSignIn(identity.auth, googleSignInScopes, popups.resolver),
     console,
   });
   return { console, repository };
@@ -99,4 +101,65 @@ describe('Google sign-in through the identity SDK’s popup, against the Auth em
     expect(account.email).toBe('bo@example.com');
     expect(identity.auth.currentUser?.email).toBe('bo@example.com');
   }, 30_000);
+});
+
+// the SDK's sign-in frame, which setting the helper up adds to the page
+const signInFrames = () => document.querySelectorAll('iframe[src*="/auth/iframe"]').length;
+
+describe('the popup sign-in’s helper, set up after the first screen instead of at the identity service’s start', () => {
+  let button: HTMLButtonElement;
+  const openedWithinTap: boolean[] = [];
+  const open = window.open;
+
+  beforeEach(() => {
+    openedWithinTap.length = 0;
+    // whether the page still had the tap's activation when the SDK opened its popup: a popup opened
+    // after it has expired is blocked on a phone
+    window.open = (...args) => {
+      openedWithinTap.push(navigator.userActivation.isActive);
+      return open.apply(window, args);
+    };
+    button = document.body.appendChild(document.createElement('button'));
+    button.textContent = 'Sign in with Google';
+  });
+
+  afterEach(() => {
+    window.open = open;
+    button.remove();
+  });
+
+  it.each([
+    { when: 'set up before the tap', prepared: true },
+    { when: 'not set up yet at the tap', prepared: false },
+  ])(
+    'opens the popup from the tap and signs in, $when',
+    async ({ prepared }) => {
+      const own = createFirebaseIdentity(
+        { ...settings.firebase, emulatorUrl },
+        { appName: `popup-helper-${prepared ? 'prepared' : 'unprepared'}` },
+      );
+      const helper = deferredPopupHelper(own.auth);
+      const frames = signInFrames();
+      if (prepared) {
+        await helper.prepare();
+        expect(signInFrames()).toBe(frames + 1);
+      }
+      const signIn = new PopupGoogleSignIn(own.auth, googleSignInScopes, helper.resolver);
+      let account: Promise<unknown> | undefined;
+      button.onclick = () => (account = signIn.signIn());
+
+      const [, typed] = await Promise.all([
+        userEvent.click(button),
+        commands.addAccountInGooglePopup({ email: `tap-${prepared}@example.com`, name: 'Ada' }),
+      ]);
+
+      expect(await account).toMatchObject({ email: typed.email });
+      expect(own.auth.currentUser?.email).toBe(typed.email);
+      expect(openedWithinTap).toEqual([true]);
+      // one frame per identity service, whether set up ahead or at the tap
+      expect(signInFrames()).toBe(frames + 1);
+      await own.signOut();
+    },
+    30_000,
+  );
 });

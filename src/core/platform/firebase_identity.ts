@@ -1,7 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import {
   browserLocalPersistence,
-  browserPopupRedirectResolver,
   connectAuthEmulator,
   GoogleAuthProvider,
   inMemoryPersistence,
@@ -58,27 +57,18 @@ const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefine
 export interface FirebaseIdentityOptions {
   /** Tests pass their own app name to stay apart. */
   appName?: string;
-  /**
-   * Set up the SDK's popup sign-in. Only then does it load Google's popup helper, which on mobile
-   * browsers happens during initialisation and would stall start-up without internet.
-   */
-  popups?: boolean;
 }
 
 /** A Firebase app and its Auth for the configuration. */
 export function createFirebaseIdentity(
   config: IdentityConfig,
-  { appName, popups = false }: FirebaseIdentityOptions = {},
+  { appName }: FirebaseIdentityOptions = {},
 ): FirebaseIdentity {
   const { emulatorUrl, ...options } = config;
   const app = initializeApp(options, appName);
-  // in the browser a signed-in account survives a reload; Node keeps it for the process only
-  const auth = inBrowser
-    ? initializeAuth(app, {
-        persistence: browserLocalPersistence,
-        ...(popups ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
-      })
-    : initializeAuth(app, { persistence: inMemoryPersistence });
+  // in the browser a signed-in account survives a reload; Node keeps it for the process only. No popup
+  // helper here: the web's popup sign-in brings its own (web/popup_helper.ts)
+  const auth = initializeAuth(app, { persistence: inBrowser ? browserLocalPersistence : inMemoryPersistence });
   if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
   return new FirebaseIdentity(auth);
 }

@@ -31,6 +31,8 @@ export interface Platform {
   orientation: OrientationLock;
   console: ConsoleOutput;
   back: BackNavigation;
+  /** Work that would compete with the first screen, started once that screen has painted. */
+  afterFirstScreen?(): void;
   // the facilities below have portable defaults (core/platform/services.ts); location has none
   fileSystem?: FileSystem;
   fetch?: HttpClient;

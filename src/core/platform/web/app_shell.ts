@@ -1,21 +1,12 @@
 // The installable web app: a service worker that keeps the app shell for offline starts.
 // Production builds only: in development the worker would serve stale modules.
 
-/** Resolves once the page has loaded and the main thread has a quiet moment. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () =>
-      'requestIdleCallback' in window
-        ? requestIdleCallback(() => resolve(), { timeout: 5000 })
-        : setTimeout(resolve, 500);
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
-}
+import { whenIdle } from './idle';
 
 /**
- * Registers the worker once the app is idle: its install precaches the whole shell (4.7 MB, with the
- * place-name table), which would otherwise compete with the first screen for the network.
+ * Registers the worker once the app is idle; called after the first screen has painted: its install
+ * precaches the whole shell (4.7 MB, with the place-name table), which would otherwise compete with
+ * the first screen for the network and the main thread.
  */
 export async function registerAppShell(scriptUrl = '/sw.js'): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;

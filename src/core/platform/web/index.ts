@@ -8,6 +8,7 @@ import { webIdentity } from './identity';
 import { opfsFileSystem } from './opfs_file_system';
 import { webLocationService } from './location_service';
 import { registerAppShell } from './app_shell';
+import { whenIdle } from './idle';
 import { webCameraService } from './camera_service';
 import { opfsExternalStorage, webAppLifecycle, webDeviceInfo, webStoragePermissions } from './storage';
 import { canvasImageScaler } from './canvas_image_scaler';
@@ -23,10 +24,14 @@ const sampleFolder = '/samples';
 
 /** The browser's adapters; `keepOriginals` when analyses may run on this device. */
 export function webPlatform({ keepOriginals = false }: { keepOriginals?: boolean } = {}): Platform {
-  void registerAppShell();
+  const { preparePopups, ...identity } = webIdentity();
   return {
     preferences: () => openWebPreferences(),
-    ...webIdentity(),
+    ...identity,
+    afterFirstScreen: () => {
+      void registerAppShell();
+      void whenIdle().then(preparePopups);
+    },
     orientation: webOrientationLock,
     console: systemConsole,
     fileSystem: opfsFileSystem,

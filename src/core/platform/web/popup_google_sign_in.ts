@@ -1,4 +1,4 @@
-import { GoogleAuthProvider, signInWithPopup, type Auth } from 'firebase/auth';
+import { GoogleAuthProvider, signInWithPopup, type Auth, type PopupRedirectResolver } from 'firebase/auth';
 import { toIdentityError } from '../firebase_identity';
 import type { GoogleAccount, GoogleSignInClient } from '../ports';
 
@@ -14,6 +14,8 @@ export class PopupGoogleSignIn implements GoogleSignInClient {
   constructor(
     private readonly auth: Auth,
     private readonly scopes: readonly string[],
+    /** The SDK's popup helper (`deferredPopupHelper`), set up by now or on the spot. */
+    private readonly helper: PopupRedirectResolver,
   ) {}
 
   async signIn(): Promise<GoogleAccount | null> {
@@ -21,7 +23,7 @@ export class PopupGoogleSignIn implements GoogleSignInClient {
     for (const scope of this.scopes) provider.addScope(scope);
     let result;
     try {
-      result = await signInWithPopup(this.auth, provider);
+      result = await signInWithPopup(this.auth, provider, this.helper);
     } catch (error) {
       if (dismissed.has((error as { code?: unknown } | null)?.code as string)) return null;
       throw toIdentityError(error);

@@ -20,6 +20,12 @@ export function freshModuleAddress(error: unknown, attempt: number): string | un
   return url.href;
 }
 
+/** A lazily loaded component whose code can be fetched ahead of its first render. */
+export type RetryableLazy<P extends object> = ComponentType<P> & {
+  /** Loads the code; once it has, the component renders at once, without suspending. */
+  preload(): Promise<void>;
+};
+
 /**
  * A lazily loaded component that can be loaded again after a failed load (React's own lazy keeps
  * the first failure for ever). It keeps the failure until `retryFailedLoads`, so the error reaches
@@ -29,28 +35,42 @@ export function freshModuleAddress(error: unknown, attempt: number): string | un
 export function retryableLazy<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): ComponentType<P> {
+): RetryableLazy<P> {
   let attempts = 0;
   let lastError: unknown;
-  const attempt = (): Promise<M> => {
+  let loaded: ComponentType<P> | undefined;
+  const attempt = async (): Promise<ComponentType<P>> => {
     const address = attempts > 0 ? freshModuleAddress(lastError, attempts) : undefined;
     attempts++;
-    return address === undefined ? load() : (import(/* @vite-ignore */ address) as Promise<M>);
+    try {
+      const module = await (address === undefined ? load() : (import(/* @vite-ignore */ address) as Promise<M>));
+      return (loaded = pick(module));
+    } catch (error) {
+      lastError = error;
+      throw error;
+    }
   };
   const fresh = () =>
     lazy(() =>
       attempt().then(
-        (module) => ({ default: pick(module) }),
+        (component) => ({ default: component }),
         (error: unknown) => {
-          lastError = error;
           failed.add(() => (current = fresh()));
           throw error;
         },
       ),
     );
   let current = fresh();
-  return function RetryableLazy(props: P) {
-    const Current = current;
+  function RetryableLazy(props: P) {
+    // React's lazy suspends on its first render even when its code is already here, and React then
+    // holds the revealed content back for a while; code that has arrived renders directly instead
+    const Current = loaded ?? current;
     return <Current {...props} />;
+  }
+  // a failed preload leaves the next render to load again (under a fresh address), and to report a
+  // second failure
+  RetryableLazy.preload = async () => {
+    if (!loaded) await attempt();
   };
+  return RetryableLazy;
 }

@@ -19,6 +19,11 @@ export class AppState implements Equatable {
 
   static readonly unauthenticated = new AppState(AppStatus.unauthenticated, User.empty);
 
+  /** The status for a user: the empty user is signed out. */
+  static of(user: User): AppState {
+    return user.isEmpty ? AppState.unauthenticated : AppState.authenticated(user);
+  }
+
   get props() {
     return [this.status, this.user];
   }

@@ -6,9 +6,15 @@ import { Navigator, PageStack, SnackBarHost, StatusPageStack, page, useBackNavig
 import type { BackNavigation } from '../../../core/platform/ports';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { AppBloc } from '../bloc/app_bloc';
+import { AppState } from '../bloc/app_state';
 import { themeStyle } from '../../../theme';
-import { onGenerateAppViewPages } from '../routes/routes';
+import { loadAppViewPage, onGenerateAppViewPages } from '../routes/routes';
 import { ScreenFailureBoundary } from './screen_failure_boundary';
+
+/** Loads the code of the screen the root view opens on for the current user, ahead of the root view. */
+export function loadFirstScreen(authenticationRepository: AuthenticationRepository): Promise<void> {
+  return loadAppViewPage(AppState.of(authenticationRepository.currentUser).status);
+}
 
 /** The root view: offers the repositories and the app status to every view below. */
 export function App({

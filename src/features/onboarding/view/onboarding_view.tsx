@@ -7,6 +7,9 @@ const OnBoardingPages = retryableLazy(
   (module) => module.OnBoardingPages,
 );
 
+/** Loads the onboarding's code, so that the screen's first render shows it instead of waiting for it. */
+export const preloadOnBoardingView = (): Promise<void> => OnBoardingPages.preload();
+
 /** The onboarding screen, shown while signed out. */
 export function OnBoardingView() {
   return (
