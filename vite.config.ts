@@ -3,6 +3,7 @@ import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, type Plugin } from 'vite';
 import { compactGazetteer } from './scripts/compact_gazetteer';
 import { firstScreenPreload } from './scripts/first_screen_preload';
+import { factoryExports, ionicComponentModules } from './scripts/ionic_component_modules';
 import { keepMachineNames } from './scripts/keep_machine_names';
 import { installableWebApp } from './scripts/pwa';
 import { analysisSettings } from './src/analysis_settings';
@@ -29,7 +30,9 @@ function ionicTreeShaking(): Plugin {
                 '$1/*@__PURE__*/ $2(',
               )
               // a class whose base is read off an object counts as having effects; one named by an import does not
-              .replace(/ extends React\.(Pure)?Component \{/g, ' extends React$$$1Component {'),
+              .replace(/ extends React\.(Pure)?Component \{/g, ' extends React$$$1Component {') +
+            // at the end, for the wrappers' own modules (scripts/ionic_component_modules.ts)
+            factoryExports,
           map: null,
           moduleSideEffects: false,
         };
@@ -47,6 +50,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicTreeShaking(),
+    ionicComponentModules(),
     checkedAnalysisSettings(),
     compactGazetteer(),
     installableWebApp(),
