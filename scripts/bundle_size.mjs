@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipKb as gzipKbOf, initialFiles, readManifest } from './initial_load.mjs';
 
-const BUDGET_KB = Number(process.env.INITIAL_BUDGET_KB ?? 180);
+const BUDGET_KB = Number(process.env.INITIAL_BUDGET_KB ?? 170);
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = readManifest(dist);
 const gzipKb = (file) => gzipKbOf(dist, file);
