@@ -6,13 +6,18 @@ import { retryableLazy } from './retryable_lazy';
 /** A component whose code arrives on each load's own terms: fails the first `failures` loads. */
 function lazyGreeting(failures: number) {
   let loads = 0;
-  const Greeting = retryableLazy(async () => {
-    loads++;
-    if (loads <= failures) throw new Error('the chunk could not be fetched');
-    return function Hello() {
-      return <p className="greeting">Hello</p>;
-    };
-  });
+  const Greeting = retryableLazy(
+    async () => {
+      loads++;
+      if (loads <= failures) throw new Error('the chunk could not be fetched');
+      return {
+        Hello() {
+          return <p className="greeting">Hello</p>;
+        },
+      };
+    },
+    (module) => module.Hello,
+  );
   return { Greeting, loads: () => loads };
 }
 
