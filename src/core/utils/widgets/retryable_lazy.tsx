@@ -50,16 +50,20 @@ export function retryableLazy<M, P extends object>(
       throw error;
     }
   };
+  // a preload's load is the first render's: a failed preload fails that render, as a failed load would
+  let preloading: Promise<ComponentType<P>> | undefined;
   const fresh = () =>
-    lazy(() =>
-      attempt().then(
+    lazy(() => {
+      const loading = preloading ?? attempt();
+      preloading = undefined;
+      return loading.then(
         (component) => ({ default: component }),
         (error: unknown) => {
           failed.add(() => (current = fresh()));
           throw error;
         },
-      ),
-    );
+      );
+    });
   let current = fresh();
   function RetryableLazy(props: P) {
     // React's lazy suspends on its first render even when its code is already here, and React then
@@ -67,10 +71,10 @@ export function retryableLazy<M, P extends object>(
     const Current = loaded ?? current;
     return <Current {...props} />;
   }
-  // a failed preload leaves the next render to load again (under a fresh address), and to report a
-  // second failure
   RetryableLazy.preload = async () => {
-    if (!loaded) await attempt();
+    if (loaded) return;
+    preloading ??= attempt();
+    await preloading;
   };
   return RetryableLazy;
 }
