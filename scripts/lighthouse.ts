@@ -18,7 +18,7 @@ import { build } from 'vite';
 import { start as startEmulator, stop as stopEmulator } from './auth_emulator.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { initialLoadKb, startUpLoadKb } from './initial_load.mjs';
-import { delayedProxy, signedInEntry, signInBrowser } from './lighthouse_signed_in';
+import { delayedProxy, signedInEntry, signInBrowser, startedSignedIn } from './lighthouse_signed_in';
 import { serveDist } from './serve_dist';
 
 const root = new URL('../', import.meta.url).pathname;
@@ -73,7 +73,10 @@ const devtools = (cpu: number): Flags => ({
   throttling: { cpuSlowdownMultiplier: cpu, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 },
 });
 
-/** Runs one mode `runs` times, printing each run and the medians; `before` prepares the browser for each run. */
+/**
+ * Runs one mode `runs` times, printing each run and the medians; `before` prepares the browser for each
+ * run, and `check` says what is wrong with the start just measured, if anything.
+ */
 async function measure(
   title: string,
   port: number,
@@ -81,6 +84,7 @@ async function measure(
   flags: Flags,
   shownFigures: Figure[],
   before?: () => Promise<void>,
+  check?: () => Promise<string | undefined>,
 ): Promise<void> {
   console.log(`\n${title}`);
   const results: Result[] = [];
@@ -94,6 +98,8 @@ async function measure(
       ...flags,
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    const wrong = await check?.();
+    if (wrong) throw new Error(`run ${run} of "${title}": ${wrong}`);
     const lhr = result.lhr;
     results.push(lhr);
     const failed = Object.values(lhr.audits)
@@ -164,6 +170,7 @@ try {
           { ...devtools(4), disableStorageReset: true },
           [firstScreen, lcp, fcp, benchmarkIndex],
           () => signInBrowser(chrome.port, app.url, entry, { tokenExpired }),
+          async () => ((await startedSignedIn(chrome.port, app.url)) ? undefined : 'the app started signed out'),
         );
       }
     } finally {

@@ -74,3 +74,17 @@ export async function signInBrowser(
     await browser.close();
   }
 }
+
+/** Whether the app in the browser on `port` started signed in: the user it cached, read from the origin's storage. */
+export async function startedSignedIn(port: number, url: string): Promise<boolean> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(new URL('/icons/icon.svg', url).href);
+    const cached = await page.evaluate(() => localStorage.getItem('nimbora.__user_cache_key__'));
+    await page.close();
+    return cached !== null && (JSON.parse(cached) as { id?: string }).id !== '';
+  } finally {
+    await browser.close();
+  }
+}
