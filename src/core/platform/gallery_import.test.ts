@@ -2,7 +2,6 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { keptOriginal } from './device_analysis/kept_originals';
 import { importPickedImages, leftOutReason } from './gallery_import';
 import { nodeFileSystem } from './node/file_system';
 import type { ImagePickOptions, ImageScaler, LeftOutReason } from './ports';
@@ -60,9 +59,9 @@ it('keeps the picture as chosen beside its scaled copy, where it is asked to, fo
     keepOriginals: true,
   });
   expect(await readFile(picked.images[0].path, 'utf8')).toBe('small photo as taken');
-  const original = await keptOriginal(nodeFileSystem, picked.images[0].path);
+  const original = await nodeFileSystem.readOriginal(picked.images[0].path);
   expect(new TextDecoder().decode(original!)).toBe('photo as taken');
-  expect(await keptOriginal(nodeFileSystem, `${folder}/never_picked.jpg`)).toBeNull();
+  expect(await nodeFileSystem.readOriginal(`${folder}/never_picked.jpg`)).toBeNull();
 });
 
 describe('why a file the scaler refused is left out', () => {

@@ -10,7 +10,6 @@ import type {
 } from './ports';
 import { PickWriteError } from './ports';
 import { TooManyPixelsError } from './picture_header';
-import { originalPathOf } from './device_analysis/kept_originals';
 import { errorMessage } from '../utils/error_message';
 
 export interface GalleryImport {
@@ -81,10 +80,10 @@ export async function importPickedImages(
   const images: PickedImage[] = [];
   const leftOut: LeftOutFile[] = [];
   const written: string[] = [];
-  const write = async (path: string, bytes: Uint8Array) => {
+  const write = async (path: string, bytes: Uint8Array, original?: Uint8Array) => {
     // listed first: a write that fails midway may leave part of the file
     written.push(path);
-    await fileSystem.writeFile(path, bytes);
+    await fileSystem.writeFile(path, bytes, original ? { original } : undefined);
   };
   progress(0, files.length);
   try {
@@ -106,8 +105,7 @@ export async function importPickedImages(
         continue;
       }
       const path = `${folder}/${batch}_${index + 1}.jpg`;
-      await write(path, jpeg);
-      if (keepOriginals) await write(originalPathOf(path), new Uint8Array(await file.arrayBuffer()));
+      await write(path, jpeg, keepOriginals ? new Uint8Array(await file.arrayBuffer()) : undefined);
       images.push({ path });
       progress(index + 1, files.length);
     }

@@ -86,13 +86,21 @@ export interface BackNavigation {
 export interface FileSystem {
   /** The file's content as a Blob of the given media type; where the platform allows, its bytes are read only when consumed. */
   openBlob(path: string, type: string): Promise<Blob>;
-  /** Writes the whole file, making missing parent folders. */
-  writeFile(path: string, data: Uint8Array): Promise<void>;
-  /** Removes the file; a file that is not there is no error. */
+  /**
+   * Writes the whole file, making missing parent folders; with `original`, the picture as taken is
+   * kept with it (both are written, or neither is kept).
+   */
+  writeFile(path: string, data: Uint8Array, options?: { readonly original?: Uint8Array }): Promise<void>;
+  /** The original written with the file, or null where none was. */
+  readOriginal(path: string): Promise<Uint8Array | null>;
+  /** Removes the file with its original; a file that is not there is no error. */
   deleteFile(path: string): Promise<void>;
   /** An address a view can show the file from while it is shown; `release` lets it go. */
   displayUrl(path: string, type: string): Promise<DisplayUrl>;
-  /** Every file under the folder, in its sub-folders too, with when it was last written; none for a missing folder. */
+  /**
+   * Every file under the folder, in its sub-folders too, with when it or its original was last
+   * written; an original is not listed apart from its file. None for a missing folder.
+   */
   listFiles(folder: string): Promise<ListedFile[]>;
 }
 

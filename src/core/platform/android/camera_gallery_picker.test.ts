@@ -2,7 +2,6 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, expect, it, vi } from 'vitest';
-import { originalPathOf } from '../device_analysis/kept_originals';
 import { nodeFileSystem } from '../node/file_system';
 
 const plugin = vi.hoisted(() => ({ pickImages: vi.fn() }));
@@ -68,7 +67,7 @@ it('for analyses on the device, takes each photo at full size and keeps it besid
     expect(scaled).toEqual([options]);
     expect(picked.path.startsWith(join(folder, 'gallery/'))).toBe(true);
     expect(await readFile(picked.path, 'utf8')).toBe('small photo as taken');
-    expect(await readFile(originalPathOf(picked.path), 'utf8')).toBe('photo as taken');
+    expect(new TextDecoder().decode((await nodeFileSystem.readOriginal(picked.path))!)).toBe('photo as taken');
 
     plugin.pickImages.mockRejectedValueOnce(new Error('User cancelled photos app'));
     expect(await picker.pickMultiImage(options)).toBeNull();

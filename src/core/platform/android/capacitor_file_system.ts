@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import type { FileSystem, ListedFile } from '../ports';
+import { withKeptOriginals, type PlainFileSystem } from '../kept_originals';
+import type { ListedFile } from '../ports';
 
 function bytesFromBase64(base64: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64);
@@ -17,7 +18,7 @@ function base64FromBytes(bytes: Uint8Array): string {
 }
 
 /** Android's file system through Capacitor; paths are absolute paths on the device. */
-export const capacitorFileSystem = {
+export const capacitorFileSystem = withKeptOriginals({
   openBlob: async (path, type) => {
     const { data } = await Filesystem.readFile({ path });
     const bytes = typeof data === 'string' ? bytesFromBase64(data) : await data.arrayBuffer();
@@ -56,4 +57,4 @@ export const capacitorFileSystem = {
     };
     return list(folder.replace(/\/$/, ''));
   },
-} satisfies FileSystem;
+} satisfies PlainFileSystem);

@@ -4,7 +4,6 @@ import { analysisHttpClient, deviceAnalysisEngine, lazyInProcessHttpClient } fro
 import type { HttpClient } from '../ports';
 import { devicePictureStore, fileSystem, httpClient, log } from '../services';
 import type { AnsweringEngine } from './answering_engine';
-import { keptOriginal } from './kept_originals';
 import { spawnAnalysisWorker } from './spawn_analysis_worker';
 
 /** The HTTP client of the app's analyses, routed as the build's settings say. */
@@ -20,7 +19,7 @@ export function appAnalysisHttpClient(analysis: AnalysisSettings, answering: Ans
           spawnAnalysisWorker,
         ),
         pictures: devicePictureStore(),
-        original: (name) => keptOriginal(fileSystem(), name),
+        original: (name) => fileSystem().readOriginal(name),
         maxPixels: ANALYSIS_DEFAULTS.maxPixels,
         log,
       }),

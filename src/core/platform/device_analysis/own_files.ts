@@ -1,7 +1,6 @@
 import type { FileSystem, PickLeases } from '../ports';
 import type { SampleStore } from '../storage/sample_records';
 import { DEVICE_PICTURE, isDevicePicture } from './device_pictures';
-import { originalPathOf } from './kept_originals';
 
 // The one rule for removing the app's own files: a file goes only when neither a sample nor a pick
 // in progress (in any tab) references it. Camera pictures are never the app's own.
@@ -9,14 +8,14 @@ import { originalPathOf } from './kept_originals';
 /** Files younger than this are left to a later sweep: a sample or pick may be writing them now. */
 export const SWEEP_GRACE_MS = 10 * 60_000;
 
-/** The files references hold: the images with their kept originals, and the kept pictures. */
+/** The files references hold: the images (with their originals, which go with them) and the kept pictures. */
 export function referencedFiles(
   imagePaths: Iterable<string>,
   imageUrls: Iterable<string>,
   pictureFolder: string | null,
 ): Set<string> {
   const files = new Set<string>();
-  for (const path of imagePaths) files.add(path).add(originalPathOf(path));
+  for (const path of imagePaths) files.add(path);
   if (pictureFolder !== null) {
     for (const url of imageUrls) {
       if (isDevicePicture(url)) files.add(`${pictureFolder}/${url.slice(DEVICE_PICTURE.length)}.jpg`);

@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFileSystem } from '../node/file_system';
 import { devicePictures } from './device_pictures';
-import { originalPathOf } from './kept_originals';
 import { sampleCopies } from './sample_copies';
 
 let root: string;
@@ -19,7 +18,8 @@ it('removes the gallery’s copies with their originals and the kept picture, ne
   const pictures = devicePictures(nodeFileSystem, async () => join(root, 'pictures'));
   const picked = join(root, 'gallery', '17_1.jpg');
   const camera = join(root, 'Nimbora', '1734567890123.jpg');
-  for (const path of [picked, originalPathOf(picked), camera]) await nodeFileSystem.writeFile(path, Uint8Array.of(1));
+  await nodeFileSystem.writeFile(picked, Uint8Array.of(1), { original: Uint8Array.of(1, 1) });
+  await nodeFileSystem.writeFile(camera, Uint8Array.of(1));
   const kept = await pictures.keep(new Blob([Uint8Array.of(0xff, 0xd8)]));
   const other = await pictures.keep(new Blob([Uint8Array.of(0xff, 0xd8)]));
 
@@ -48,8 +48,7 @@ it('copies a new sample’s picks, with their originals, into a folder of its ow
   const picked = join(root, 'gallery', '17_1.jpg');
   const plain = join(root, 'gallery', '17_2.jpg');
   const camera = join(root, 'Nimbora', '1734567890123.jpg');
-  await nodeFileSystem.writeFile(picked, Uint8Array.of(1));
-  await nodeFileSystem.writeFile(originalPathOf(picked), Uint8Array.of(1, 1));
+  await nodeFileSystem.writeFile(picked, Uint8Array.of(1), { original: Uint8Array.of(1, 1) });
   await nodeFileSystem.writeFile(plain, Uint8Array.of(2));
   await nodeFileSystem.writeFile(camera, Uint8Array.of(3));
   const own = [join(root, 'gallery'), join(root, 'samples')];
@@ -68,7 +67,9 @@ it('copies a new sample’s picks, with their originals, into a folder of its ow
   const read = async (path: string) => [
     ...new Uint8Array(await (await nodeFileSystem.openBlob(path, '')).arrayBuffer()),
   ];
-  expect(await Promise.all([kept[0], originalPathOf(kept[0]), kept[2]].map(read))).toEqual([[1], [1, 1], [2]]);
+  expect(await Promise.all([kept[0], kept[2]].map(read))).toEqual([[1], [2]]);
+  expect(await nodeFileSystem.readOriginal(kept[0])).toEqual(Uint8Array.of(1, 1));
+  expect(await nodeFileSystem.readOriginal(kept[2])).toBeNull();
   expect(kept.filter((path) => path.startsWith(join(root, 'samples', '5_')))).toHaveLength(2);
   // a sample's own copies are kept as they are when it is recorded again
   expect(await copies.adopt([kept[0]])).toEqual([kept[0]]);

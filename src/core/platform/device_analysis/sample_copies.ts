@@ -1,5 +1,4 @@
 import type { DevicePictures, FileSystem, HttpClient, SampleFiles } from '../ports';
-import { keptOriginal, originalPathOf } from './kept_originals';
 import { mayRemove } from './own_files';
 
 const PICTURE_TIME_LIMIT_MS = 30_000;
@@ -47,12 +46,13 @@ export function sampleCopies(
       if (samples === null) return [...imagePaths];
       const folder = `${samples}/${now()}_${Math.random().toString(36).slice(2, 8)}`;
       const written: string[] = [];
-      const copy = async (from: string, to: string, bytes?: Uint8Array) => {
+      const copy = async (from: string, to: string) => {
+        const [bytes, original] = await Promise.all([
+          fileSystem.openBlob(from, '').then(async (blob) => new Uint8Array(await blob.arrayBuffer())),
+          fileSystem.readOriginal(from),
+        ]);
         written.push(to);
-        await fileSystem.writeFile(
-          to,
-          bytes ?? new Uint8Array(await (await fileSystem.openBlob(from, '')).arrayBuffer()),
-        );
+        await fileSystem.writeFile(to, bytes, original ? { original } : undefined);
       };
       const kept: string[] = [];
       try {
@@ -65,8 +65,6 @@ export function sampleCopies(
           // numbered: two picks may hold files of the same name
           const copied = `${folder}/${i + 1}_${baseName(path)}`;
           await copy(path, copied);
-          const original = await keptOriginal(fileSystem, path);
-          if (original) await copy(originalPathOf(path), originalPathOf(copied), original);
           kept.push(copied);
         }
         return kept;
@@ -79,7 +77,7 @@ export function sampleCopies(
       const [folders, referenced] = await Promise.all([ownFolders(), stillReferenced()]);
       const own = (path: string) => folders.some((folder) => within(folder, path)) && mayRemove(path, referenced);
       const removals = [
-        ...imagePaths.filter(own).flatMap((path) => [path, originalPathOf(path)].map((p) => fileSystem.deleteFile(p))),
+        ...imagePaths.filter(own).map((path) => fileSystem.deleteFile(path)),
         ...imageUrls.filter((url) => pictures.holds(url)).map((address) => pictures.forget(address)),
       ];
       await Promise.all(removals);

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../ports';
+import { withKeptOriginals, type PlainFileSystem } from '../kept_originals';
 
 type NodeFs = typeof import('node:fs');
 type NodePath = typeof import('node:path');
@@ -11,7 +11,7 @@ export function builtin<T>(id: string): T {
 }
 
 /** The Node file system (`fs`), for tests and tools; the default when no platform is installed. */
-export const nodeFileSystem = {
+export const nodeFileSystem = withKeptOriginals({
   openBlob: async (path, type) => {
     const fs = builtin<NodeFs>('node:fs');
     // openAsBlob's own error does not say why; access raises the usual ENOENT or EACCES
@@ -49,4 +49,4 @@ export const nodeFileSystem = {
     );
     return listed.flat();
   },
-} satisfies FileSystem;
+} satisfies PlainFileSystem);

@@ -1,6 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { PickWriteError, type FileSystem } from '../ports';
-import { keptOriginal } from '../device_analysis/kept_originals';
 import { canvasImageScaler } from './canvas_image_scaler';
 import { fileInputGalleryPicker } from './file_input_gallery_picker';
 import { opfsFileSystem } from './opfs_file_system';
@@ -67,7 +66,7 @@ it('for analyses on the device keeps each photo as chosen beside its copy, and e
   chooserWill([await jpeg(100, 100, 'next.jpg')]);
   await picker.pickMultiImage(options);
 
-  const kept = await keptOriginal(opfsFileSystem, first.path);
+  const kept = await opfsFileSystem.readOriginal(first.path);
   expect(kept).toEqual(new Uint8Array(await photo.arrayBuffer()));
   const copy = await createImageBitmap(await opfsFileSystem.openBlob(first.path, 'image/jpeg'));
   expect([copy.width, copy.height]).toEqual([651, 488]);

@@ -1,4 +1,5 @@
-import type { FileSystem, ListedFile } from '../ports';
+import { withKeptOriginals, type PlainFileSystem } from '../kept_originals';
+import type { ListedFile } from '../ports';
 
 // full device paths map onto folders of the Origin Private File System
 async function folderAndName(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
@@ -23,7 +24,7 @@ async function listed(folder: FileSystemDirectoryHandle, path: string): Promise<
 }
 
 /** The browser's file system: the Origin Private File System. */
-export const opfsFileSystem = {
+export const opfsFileSystem = withKeptOriginals({
   openBlob: async (path, type) => {
     const [folder, name] = await folderAndName(path, false);
     const file = await (await folder.getFileHandle(name)).getFile();
@@ -67,4 +68,4 @@ export const opfsFileSystem = {
     }
     return listed(folder, path.replace(/\/$/, ''));
   },
-} satisfies FileSystem;
+} satisfies PlainFileSystem);
