@@ -37,6 +37,25 @@ export const REALISTIC_PLANS: PhotoPlan[] = [
   { name: 'clumps', width: 2048, height: 1536, seed: 106, clumps: true },
 ];
 
+/** The photos of the set above: every rule of the detection was tuned on these. */
+export const TUNED_DRAW = 0;
+
+/**
+ * Draws nobody has tuned on: no rule may be chosen by looking at them. A rule
+ * is kept only when the goals hold on these as well as on the tuned set.
+ * Never look at them while choosing a rule; to explore, draw others.
+ */
+export const NEVER_TUNED_DRAWS: readonly number[] = [7411, 90217];
+
+/**
+ * The set's photos drawn afresh: the same kinds of scene with every particle,
+ * its place and the camera's noise from other seeds. Draw 0 is the tuned set.
+ */
+export function drawPlans(draw: number): PhotoPlan[] {
+  if (draw === TUNED_DRAW) return REALISTIC_PLANS;
+  return REALISTIC_PLANS.map((p) => ({ ...p, seed: (Math.imul(draw, 0x9e3779b1) ^ p.seed) >>> 0 }));
+}
+
 export async function makePhoto(plan: PhotoPlan): Promise<RealisticPhoto> {
   const scene = drawScene(plan);
   const jpeg = await photograph(scene, plan);

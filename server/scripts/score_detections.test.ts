@@ -43,7 +43,7 @@ describe('scorePhoto', () => {
       count: 3,
     },
   ])('$name', ({ dets, recall, precision, count }) => {
-    const s = scorePhoto(truth, dets, { ...PHOTO_GOALS, minTruthArea: 16 });
+    const s = scorePhoto(truth, dets, { ...PHOTO_GOALS, minTruthWidth: 16 });
     expect(s.truth).toBe(2);
     expect(s.found).toBe(count);
     expect(s.recall).toBeCloseTo(recall, 6);

@@ -24,8 +24,8 @@ export interface PhotoScore {
 }
 
 export interface Goals {
-  /** Groups smaller than this many pixels neither count for recall nor against precision. */
-  minTruthArea: number;
+  /** Groups whose long side is shorter than this, pixels, neither count for recall nor against precision. */
+  minTruthWidth: number;
   countError?: number;
   recall: number;
   precision: number;
@@ -33,9 +33,9 @@ export interface Goals {
 }
 
 /** Full-size phone photos. */
-export const PHOTO_GOALS: Goals = { minTruthArea: 0, countError: 0.1, recall: 0.9, precision: 0.9, widthError: 0.05 };
-/** As the app sends them: fitted inside 651 x 1156. */
-export const APP_GOALS: Goals = { minTruthArea: 16, recall: 0.9, precision: 0.9, widthError: 0.08 };
+export const PHOTO_GOALS: Goals = { minTruthWidth: 0, countError: 0.1, recall: 0.9, precision: 0.9, widthError: 0.05 };
+/** As the app sends them (fitted inside 651 x 1156): the particles still 16 pixels long there. */
+export const APP_GOALS: Goals = { minTruthWidth: 16, recall: 0.9, precision: 0.9, widthError: 0.08 };
 
 /**
  * Pairs detections with the truth one to one: a detection goes to the nearest
@@ -61,7 +61,7 @@ export function scorePhoto(groups: TrueGroup[], found: Detected[], goals: Goals)
       bestDist[g] = dist;
     }
   });
-  const counted = groups.map((t) => t.area >= goals.minTruthArea);
+  const counted = groups.map((t) => t.width >= goals.minTruthWidth);
   const truth = counted.filter(Boolean).length;
   let hits = 0;
   // a detection of a group too small to count is no hit, but no false one either

@@ -1,3 +1,5 @@
+import { fitQuadraticSurface } from './surface_fit.js';
+
 /** Which way particles lie from the background: darker ('dark') or lighter ('light'). */
 export type ParticleSide = 'dark' | 'light';
 
@@ -5,46 +7,61 @@ export type ParticleSide = 'dark' | 'light';
 const STRAGGLERS = 1e-4;
 /** Samples looked at: enough for a sound verdict, few enough to cost a millisecond or two (5 ms for a million). */
 const SAMPLES = 300_000;
+/** Blocks across the short side whose medians map the ground. */
+const BLOCKS = 32;
 
 /**
  * Decides from the picture itself whether its particles are darker or lighter
- * than the background. Samples on a grid are compared with the median of
- * their block (a sixteenth of the short side, so the lighting hardly changes
- * within one and a particle rarely fills half of it), and what lies beyond the
- * noise on each side is weighed: particles push their blocks' samples one
- * way, the background's noise both ways alike, and its lighting neither.
- * Sharpening halos lie on the other side from the particle, but are thin and
- * faint beside it. A particle wider than a block weighs on both sides alike
- * (the blocks it fills take its level as their median), so the smaller ones
- * decide. Light must outweigh dark twice over, and clearly more than the
- * noise's own stragglers do: a picture without particles counts as dark-on-light.
+ * than the ground. The ground is found first: the medians of small blocks
+ * (a thirty-second of the short side) are fitted with a smooth surface,
+ * starting from the blocks along the border, where the ground nearly always
+ * is, and then from every block that lies near the fit on either side. A
+ * block a particle fills lies off it, however much of the picture such
+ * particles cover, so it never passes for ground. Then the samples' departures
+ * from that ground beyond the noise are weighed on each side: particles push
+ * them one way, the ground's noise both ways alike. Sharpening halos lie on
+ * the other side from the particle, but are thin and faint beside it. Light
+ * must outweigh dark twice over, and clearly more than the noise's own
+ * stragglers do: a picture without particles counts as dark-on-light.
  */
 export function particleSide(grey: Uint8Array, width: number, height: number): ParticleSide {
   const stride = Math.max(1, Math.floor(Math.sqrt((width * height) / SAMPLES)));
-  const block = Math.max(8, Math.round(Math.min(width, height) / 16));
-  // residual from the block's median, offset by 255
-  const resid = new Float64Array(511);
+  const block = Math.max(8, Math.round(Math.min(width, height) / BLOCKS));
+  const gw = Math.ceil(width / block);
+  const gh = Math.ceil(height / block);
+  const medians = new Float64Array(gw * gh);
   const hist = new Uint32Array(256);
-  let levelSum = 0;
-  let blocks = 0;
-  for (let by = 0; by < height; by += block)
-    for (let bx = 0; bx < width; bx += block) {
+  const counts = new Uint32Array(gw * gh * 256);
+  const border = new Uint8Array(gw * gh);
+  for (let j = 0; j < gh; j++)
+    for (let i = 0; i < gw; i++) {
+      const by = j * block;
+      const bx = i * block;
       const y1 = Math.min(height, by + block);
       const x1 = Math.min(width, bx + block);
       hist.fill(0);
       let n = 0;
       for (let y = by; y < y1; y += stride)
         for (let x = bx, row = y * width; x < x1; x += stride, n++) hist[grey[row + x]]++;
-      const median = quantile(hist, n, 0.5);
-      for (let v = 0; v < 256; v++) resid[v - median + 255] += hist[v];
-      levelSum += median;
-      blocks++;
+      const k = j * gw + i;
+      medians[k] = quantile(hist, n, 0.5);
+      counts.set(hist, 256 * k);
+      border[k] = i === 0 || j === 0 || i === gw - 1 || j === gh - 1 ? 1 : 0;
     }
+  const ground = fitQuadraticSurface(medians, gw, gh, { bothSides: true, start: border, rounds: 4 });
+  // residual from the ground, offset by 255
+  const resid = new Float64Array(511);
+  let levelSum = 0;
+  for (let k = 0; k < gw * gh; k++) {
+    const g = Math.min(255, Math.max(0, Math.round(ground[k])));
+    levelSum += g;
+    for (let v = 0; v < 256; v++) resid[v - g + 255] += counts[256 * k + v];
+  }
   let total = 0;
   for (const c of resid) total += c;
-  // the residuals' median absolute deviation: the noise, as particles cover little of a sample
+  // the residuals' median absolute deviation: the noise and what the surface leaves of the lighting
   const mad = quantileAbs(resid, total, 0.5);
-  const margin = Math.max(4 * 1.4826 * mad, 0.06 * (levelSum / blocks), 2);
+  const margin = Math.max(4 * 1.4826 * mad, 0.06 * (levelSum / (gw * gh)), 2);
   let below = 0;
   let above = 0;
   for (let r = -255; r <= 255; r++) {

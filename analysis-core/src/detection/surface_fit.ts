@@ -1,14 +1,28 @@
 /** Terms of a full quadratic in x and y. */
 const TERMS = 6;
 
+export interface SurfaceFitOptions {
+  rounds?: number;
+  /** Leave out blocks lying well off the fit on both sides, not only below it. */
+  bothSides?: boolean;
+  /** Blocks of the first fit (all of them by default). */
+  start?: Uint8Array;
+}
+
 /**
  * Robust least-squares quadratic surface through a grid of values: blocks
- * lying well below the fit (particles, for dark-on-light) are left out of
- * the next fit. Returns the fitted surface on the same grid.
+ * lying well below the fit (particles, for dark-on-light), or with
+ * `bothSides` well off it either way, are left out of the next fit. Returns
+ * the fitted surface on the same grid.
  */
-export function fitQuadraticSurface(grid: Float64Array, gw: number, gh: number, rounds = 3): Float64Array {
+export function fitQuadraticSurface(
+  grid: Float64Array,
+  gw: number,
+  gh: number,
+  { rounds = 3, bothSides = false, start }: SurfaceFitOptions = {},
+): Float64Array {
   const n = gw * gh;
-  const use = new Uint8Array(n).fill(1);
+  const use = start ? Uint8Array.from(start) : new Uint8Array(n).fill(1);
   const fit = new Float64Array(n);
   const resid = new Float64Array(n);
   const used = new Float64Array(n);
@@ -47,7 +61,8 @@ export function fitQuadraticSurface(grid: Float64Array, gw: number, gh: number, 
     const sorted = used.subarray(0, m).sort();
     const sigma = Math.max(0.5, 1.4826 * sorted[m >> 1]);
     let kept = 0;
-    for (let k = 0; k < n; k++) kept += use[k] = resid[k] > -2.5 * sigma ? 1 : 0;
+    for (let k = 0; k < n; k++)
+      kept += use[k] = resid[k] > -2.5 * sigma && (!bothSides || resid[k] < 2.5 * sigma) ? 1 : 0;
     if (kept < TERMS * 2) break;
   }
   return fit;
