@@ -1,4 +1,4 @@
-import type { Polarity } from './detection/detect.js';
+import { DEFAULT_MIN_AREA, type Polarity } from './detection/detect.js';
 
 const MIB = 1024 * 1024;
 
@@ -9,8 +9,11 @@ const MIB = 1024 * 1024;
 export const ANALYSIS_DEFAULTS = {
   /** Decided per picture: dark particles on a light ground, or light on dark. */
   polarity: 'auto' as Polarity,
-  /** Specks below this many pixels are dropped, on a 1600 × 1200 picture (scaled with the side on others). */
-  minArea: 25,
+  /**
+   * Components below this many pixels are specks, on a picture of 1.2 MP or more whatever its size
+   * (scaled with the side of a smaller one, a reduced copy); above it significance decides.
+   */
+  minArea: DEFAULT_MIN_AREA,
   /** More particles than this in one picture is not an air sample. */
   maxParticles: 10_000,
   /** Pixels of one image (decompression bombs), read from its header before decoding. */

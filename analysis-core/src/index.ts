@@ -20,7 +20,14 @@ export {
 export { jpegScanProblem } from './image/jpeg_scan.js';
 export { greyImage, isGreyImage } from './kernels/kernels.js';
 
-export { detectParticles, type Polarity, type DetectOptions, type Detection } from './detection/detect.js';
+export {
+  DEFAULT_MIN_AREA,
+  detectParticles,
+  SIGNIFICANCE,
+  type Polarity,
+  type DetectOptions,
+  type Detection,
+} from './detection/detect.js';
 // for the server's benchmark, which times flattening alone
 export { flattenLighting } from './detection/background.js';
 export { TooManyParticlesError, type MeasuredParticle } from './detection/measure.js';

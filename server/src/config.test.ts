@@ -23,7 +23,7 @@ describe('loadConfig', () => {
       lingerMs: 30_000,
       resultTtlMs: 3_600_000,
       polarity: 'auto',
-      minArea: 25,
+      minArea: 20,
     });
     expect(c.pixelBudget).toBeGreaterThanOrEqual(c.maxPixels);
   });

@@ -1,5 +1,6 @@
 import { BACKGROUND_LEVEL, flattenLighting } from './background.js';
 import { labelComponents } from './components.js';
+import { withoutEnclosed } from './enclosed.js';
 import { measureComponents, type MeasuredParticle } from './measure.js';
 import { backgroundMode, otsuThreshold, sampledHistogram } from './otsu.js';
 import { particleSide, type ParticleSide } from './polarity.js';
@@ -10,8 +11,10 @@ export type Polarity = ParticleSide | 'auto';
 
 export interface DetectOptions {
   /**
-   * Components smaller than this many pixels are specks and dropped, on a
-   * 1600 x 1200 picture; the area scales with the picture's side (see `minAreaFor`).
+   * Components smaller than this many pixels of the analysed picture are
+   * specks and dropped, whatever their contrast (`DEFAULT_MIN_AREA` is the
+   * server's and the device's); above it a component counts when it stands
+   * out of the noise (`SIGNIFICANCE`).
    */
   minArea: number;
   polarity: Polarity;
@@ -26,7 +29,7 @@ export interface Detection {
   threshold: number;
   backgroundLevel: number;
   noise: number;
-  /** The minimum area used on this picture. */
+  /** The least area used on this picture. */
   minArea: number;
 }
 
@@ -51,20 +54,21 @@ const SMOOTH_NOISE = 0.03;
  * stays whole at this one.
  */
 const JOIN_NOISE_MARGIN = 2;
-/** Pixels of the picture `DetectOptions.minArea` is given for. */
-const REFERENCE_PIXELS = 1600 * 1200;
-
 /**
- * The minimum area on a width x height picture: `minArea` on 1600 x 1200,
- * scaled with the side of the picture rather than its area. A particle's
- * pixels grow with the area, but so do the noise's clusters on a larger
- * sensor's finer pixels; scaling by the side keeps specks out of a 12 MP
- * photo (61 pixels) and still counts the particles of the 651-pixel
- * pictures the app sends (10 to 14 pixels).
+ * The default least area of a particle, pixels of the analysed picture: above
+ * the few-pixel specks a sensor's dust and hot pixels leave (up to 18 pixels
+ * on the realistic set's 12 MP photos), below an 8-pixel disc (50). Past it,
+ * significance decides (`SIGNIFICANCE`), not area.
  */
-export function minAreaFor(minArea: number, width: number, height: number): number {
-  return Math.max(4, minArea * Math.sqrt((width * height) / REFERENCE_PIXELS));
-}
+export const DEFAULT_MIN_AREA = 20;
+/**
+ * How far a component must stand out of the noise to be a particle: its mean
+ * contrast against the ground times the square root of its area, over the
+ * noise width. Pure noise past the label level (about 4.5 noise widths on
+ * average) reaches it only as a cluster of over 40 pixels; on the realistic
+ * set the least particle gives 35, the least one still 16 pixels long 60.
+ */
+export const SIGNIFICANCE = 30;
 
 /**
  * Finds and measures the particles of a grey image (one byte per pixel).
@@ -92,16 +96,18 @@ export function detectParticles(grey: Uint8Array, width: number, height: number,
     levels = thresholds(hist);
     joinLevel = Math.max(levels.label, Math.floor(levels.background - JOIN_NOISE_MARGIN * levels.noise));
   }
-  const minArea = minAreaFor(opts.minArea, width, height);
+  const minArea = Math.max(1, opts.minArea);
   const comps = labelComponents(grey, width, height, joinLevel);
-  const particles = measureComponents(comps, grey, width, height, {
+  const measured = measureComponents(comps, grey, width, height, {
     seedThreshold: levels.seed,
     labelThreshold: levels.label,
     backgroundLevel: levels.background,
     noise: levels.noise,
     minArea,
+    significance: SIGNIFICANCE,
     maxParticles: opts.maxParticles,
   });
+  const particles = withoutEnclosed(measured);
   return {
     particles,
     polarity,

@@ -30,6 +30,8 @@ export interface MeasureOptions {
   backgroundLevel: number;
   noise: number;
   minArea: number;
+  /** Least mean contrast times the root of the area, in noise widths, of a particle. */
+  significance: number;
   /** More particles than this is refused before any is measured. */
   maxParticles?: number;
 }
@@ -128,6 +130,8 @@ export function measureComponents(
   for (let c = 0; c < comp.count; c++) {
     const k = keep[c];
     if (k < 0 || area[k] < opts.minArea) continue;
+    const contrast = opts.backgroundLevel - sum[k] / area[k];
+    if (contrast * Math.sqrt(area[k]) < opts.significance * opts.noise) continue;
     const level = levels[k];
     const base = offset[k] - comp.minY[c];
     let y0 = comp.minY[c];
