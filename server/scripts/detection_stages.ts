@@ -4,7 +4,7 @@
 // its histogram), labelling, measuring, and detectParticles as a whole.
 // STAGE_SIZE=651x1156 or 651x488 times the app's sizes instead (quality 70:
 // a picture drawn at that size, and the 12 MP photo fitted into it).
-import { detectParticles, greyImage, luma } from '@nimbora/analysis-core';
+import { DEFAULT_MIN_AREA, detectParticles, greyImage, luma, SIGNIFICANCE } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import { flattenLighting } from '../../analysis-core/src/detection/background.js';
 import { labelComponents } from '../../analysis-core/src/detection/components.js';
@@ -52,12 +52,19 @@ for (let run = 0; run <= RUNS; run++) {
   const seed = Math.min(otsuThreshold(hist), label);
   const comps = labelComponents(grey, width, height, label);
   const t2 = performance.now();
-  const opts = { seedThreshold: seed, labelThreshold: label, backgroundLevel: mode, noise: sigma, minArea: 25 };
+  const opts = {
+    seedThreshold: seed,
+    labelThreshold: label,
+    backgroundLevel: mode,
+    noise: sigma,
+    minArea: DEFAULT_MIN_AREA,
+    significance: SIGNIFICANCE,
+  };
   found = measureComponents(comps, grey, width, height, opts).length;
   const t3 = performance.now();
   const again = luma((await decodeImage(jpeg, 50e6)).rgb, width * height, greyImage(width, height));
   const t4 = performance.now();
-  detectParticles(again, width, height, { minArea: 25, polarity: 'dark' });
+  detectParticles(again, width, height, { minArea: DEFAULT_MIN_AREA, polarity: 'dark' });
   const t5 = performance.now();
   // the first picture also pays for compiling the hot loops
   if (run === 0) continue;
