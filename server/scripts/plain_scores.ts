@@ -18,6 +18,15 @@ export const PLAIN_CASES: PlainCase[] = [
     picture: () => plainDiscs({ width: 640, height: 1100, discs: 23, radius: 46, ground: 55, disc: 165, noise: 2 }),
   },
   {
+    // the corners once gave particles of their own here
+    name: 'light discs 110 px across on a plain dark ground, a third of it covered',
+    picture: () => plainDiscs({ width: 640, height: 1100, discs: 23, radius: 55, ground: 30, disc: 200 }),
+  },
+  {
+    name: 'dark discs 126 px across, 40 % of it covered',
+    picture: () => plainDiscs({ width: 640, height: 1100, discs: 23, radius: 63, ground: 230, disc: 40 }),
+  },
+  {
     name: 'dark discs under vignetting',
     picture: () =>
       plainDiscs({ width: 640, height: 1100, discs: 23, radius: 20, ground: 210, disc: 100, noise: 2, vignette: 0.6 }),
@@ -31,14 +40,17 @@ export const PLAIN_CASES: PlainCase[] = [
     name: '8 px discs at half contrast, 10 MP',
     picture: () => plainDiscs({ width: 3872, height: 2592, discs: 150, radius: 4, ground: 200, disc: 100, noise: 2 }),
   },
-  {
-    name: 'a textured dark cell, 150 px across',
-    picture: () => texturedCell({ size: 480, radius: 75, light: false, seed: 3 }),
-  },
-  {
-    name: 'a textured light cell, 150 px across',
-    picture: () => texturedCell({ size: 480, radius: 75, light: true, seed: 4 }),
-  },
+  ...[false, true].flatMap((light) => [
+    {
+      name: `a textured ${light ? 'light' : 'dark'} cell, 150 px across`,
+      picture: () => texturedCell({ size: 400, radius: 75, light, seed: 1 }),
+    },
+    // wider than the window that takes particles out of the lighting
+    {
+      name: `a textured ${light ? 'light' : 'dark'} cell, 600 px across`,
+      picture: () => texturedCell({ size: 1600, radius: 300, light, seed: 2 }),
+    },
+  ]),
 ];
 
 /** What the server's defaults find on one plain case, through JPEG: the discs found once, and the rest. */

@@ -1,6 +1,6 @@
 import { flatteningKernel, type FlatteningKernel } from '../kernels/kernels.js';
 import { sampledHistogram } from './otsu.js';
-import { fitQuadraticSurface } from './surface_fit.js';
+import { borderBlocks, fitQuadraticSurface } from './surface_fit.js';
 
 /** Level the flattened background is brought to; particles fall below it. */
 export const BACKGROUND_LEVEL = 200;
@@ -11,6 +11,9 @@ export const BACKGROUND_LEVEL = 200;
  * particles up to 4.6 times as bright as their ground.
  */
 const LIGHT_GROUND = 255 - BACKGROUND_LEVEL;
+
+/** Depth below the trend, as a fraction of it, of a block a particle covers whole or nearly. */
+const PARTICLE_DEPTH = 0.08;
 
 /** Closing radius of the background estimate, in blocks. */
 const CLOSING_RADIUS = 5;
@@ -53,8 +56,12 @@ export function flattenLighting(
   const grid = blockMeans(kernel, width, height, block, gw, gh, invert ? 255 : 0);
   // Closing near the border sees only one side, and on a lighting slope that
   // side is brighter or darker: take the broad trend out first, close the rest.
-  const trend = fitQuadraticSurface(grid, gw, gh);
+  // The fit starts from the border's blocks: from all of them, particles
+  // covering much of the picture bent its first round, and where it rose at
+  // the corners the closing took the ground there for a dip to fill.
+  const trend = fitQuadraticSurface(grid, gw, gh, { start: borderBlocks(gw, gh), rounds: 4 });
   for (let k = 0; k < grid.length; k++) grid[k] -= trend[k];
+  onTrendUnderParticles(grid, trend, gw, gh);
   const tmp = new Float64Array(gw * gh);
   rankFilter(grid, tmp, gw, gh, CLOSING_RADIUS, true);
   rankFilter(tmp, grid, gw, gh, CLOSING_RADIUS, false);
@@ -106,6 +113,40 @@ export function flattenLighting(
   kernel.finish();
   if (scaleLight) for (let i = 0; i < width * height; i++) out[i] = 255 - out[i];
   return sampledHistogram(out, width, height);
+}
+
+/**
+ * Puts the blocks that lie deep below the trend, in regions clear of the
+ * border, on the trend itself. The closing removes only particles narrower
+ * than its window; a larger one it took for ground, and flattened the inside
+ * of a textured cell into pieces. A region that reaches the border is left
+ * to the closing: there lighting the trend misses (a darker corner) looks the
+ * same, and a particle rarely lies there.
+ */
+function onTrendUnderParticles(resid: Float64Array, trend: Float64Array, gw: number, gh: number): void {
+  const n = gw * gh;
+  const deep = new Uint8Array(n);
+  for (let k = 0; k < n; k++) deep[k] = resid[k] < -PARTICLE_DEPTH * trend[k] ? 1 : 0;
+  // regions of deep blocks that touch the border are not particles' (4-connected flood from the border)
+  const stack: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const i = k % gw;
+    const j = (k - i) / gw;
+    if (deep[k] && (i === 0 || j === 0 || i === gw - 1 || j === gh - 1)) {
+      deep[k] = 0;
+      stack.push(k);
+    }
+  }
+  while (stack.length) {
+    const k = stack.pop()!;
+    const i = k % gw;
+    for (const m of [i > 0 ? k - 1 : -1, i < gw - 1 ? k + 1 : -1, k - gw, k + gw])
+      if (m >= 0 && m < n && deep[m]) {
+        deep[m] = 0;
+        stack.push(m);
+      }
+  }
+  for (let k = 0; k < n; k++) if (deep[k]) resid[k] = 0;
 }
 
 function gridRowGain(

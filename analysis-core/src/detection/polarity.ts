@@ -1,4 +1,4 @@
-import { fitQuadraticSurface } from './surface_fit.js';
+import { borderBlocks, fitQuadraticSurface } from './surface_fit.js';
 
 /** Which way particles lie from the background: darker ('dark') or lighter ('light'). */
 export type ParticleSide = 'dark' | 'light';
@@ -32,7 +32,6 @@ export function particleSide(grey: Uint8Array, width: number, height: number): P
   const medians = new Float64Array(gw * gh);
   const hist = new Uint32Array(256);
   const counts = new Uint32Array(gw * gh * 256);
-  const border = new Uint8Array(gw * gh);
   for (let j = 0; j < gh; j++)
     for (let i = 0; i < gw; i++) {
       const by = j * block;
@@ -46,9 +45,8 @@ export function particleSide(grey: Uint8Array, width: number, height: number): P
       const k = j * gw + i;
       medians[k] = quantile(hist, n, 0.5);
       counts.set(hist, 256 * k);
-      border[k] = i === 0 || j === 0 || i === gw - 1 || j === gh - 1 ? 1 : 0;
     }
-  const ground = fitQuadraticSurface(medians, gw, gh, { bothSides: true, start: border, rounds: 4 });
+  const ground = fitQuadraticSurface(medians, gw, gh, { bothSides: true, start: borderBlocks(gw, gh), rounds: 4 });
   // residual from the ground, offset by 255
   const resid = new Float64Array(511);
   let levelSum = 0;

@@ -68,6 +68,14 @@ export function fitQuadraticSurface(
   return fit;
 }
 
+/** The outer ring of blocks of a gw x gh grid, where the ground nearly always is: a fit's `start`. */
+export function borderBlocks(gw: number, gh: number): Uint8Array {
+  const ring = new Uint8Array(gw * gh);
+  for (let j = 0; j < gh; j++)
+    for (let i = 0; i < gw; i++) ring[j * gw + i] = i === 0 || j === 0 || i === gw - 1 || j === gh - 1 ? 1 : 0;
+  return ring;
+}
+
 function terms(i: number, j: number, gw: number, gh: number, out: Float64Array, o: number): void {
   const x = gw > 1 ? (2 * i) / (gw - 1) - 1 : 0;
   const y = gh > 1 ? (2 * j) / (gh - 1) - 1 : 0;
