@@ -31,7 +31,6 @@ export function particleSide(grey: Uint8Array, width: number, height: number): P
   const gh = Math.ceil(height / block);
   const medians = new Float64Array(gw * gh);
   const hist = new Uint32Array(256);
-  const counts = new Uint32Array(gw * gh * 256);
   for (let j = 0; j < gh; j++)
     for (let i = 0; i < gw; i++) {
       const by = j * block;
@@ -44,17 +43,21 @@ export function particleSide(grey: Uint8Array, width: number, height: number): P
         for (let x = bx, row = y * width; x < x1; x += stride, n++) hist[grey[row + x]]++;
       const k = j * gw + i;
       medians[k] = quantile(hist, n, 0.5);
-      counts.set(hist, 256 * k);
     }
   const ground = fitQuadraticSurface(medians, gw, gh, { bothSides: true, start: borderBlocks(gw, gh), rounds: 4 });
-  // residual from the ground, offset by 255
+  // residual from the ground, offset by 255, of the same samples again
   const resid = new Float64Array(511);
   let levelSum = 0;
-  for (let k = 0; k < gw * gh; k++) {
-    const g = Math.min(255, Math.max(0, Math.round(ground[k])));
-    levelSum += g;
-    for (let v = 0; v < 256; v++) resid[v - g + 255] += counts[256 * k + v];
-  }
+  for (let j = 0; j < gh; j++)
+    for (let i = 0; i < gw; i++) {
+      const g = Math.min(255, Math.max(0, Math.round(ground[j * gw + i])));
+      levelSum += g;
+      const offset = 255 - g;
+      const y1 = Math.min(height, (j + 1) * block);
+      const x1 = Math.min(width, (i + 1) * block);
+      for (let y = j * block; y < y1; y += stride)
+        for (let x = i * block, row = y * width; x < x1; x += stride) resid[grey[row + x] + offset]++;
+    }
   let total = 0;
   for (const c of resid) total += c;
   // the residuals' median absolute deviation: the noise and what the surface leaves of the lighting
