@@ -14,7 +14,7 @@ describe('the realistic photo set', () => {
     [TUNED_DRAW, ...NEVER_TUNED_DRAWS].flatMap((draw) =>
       drawPlans(draw)
         .filter((p) => CHEAPEST.includes(p.name))
-        .map((plan) => ({ ...plan, draw })),
+        .map((plan) => ({ ...plan, draw: draw === TUNED_DRAW ? 'tuned' : `${draw}, never tuned` })),
     ),
   )('meets the goals on the $name photo of draw $draw, full size and as the app sends it', async (plan) => {
     const photo = await makePhoto(plan);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { plainDiscs } from '../../../server/scripts/plain_pictures.js';
 import { BACKGROUND_LEVEL, flattenLighting } from './background.js';
 
 const W = 640;
@@ -65,5 +66,27 @@ describe('flattenLighting', () => {
     expect(unaligned.hist).toEqual(aligned.hist);
     expect(aligned.hist.reduce((a, b) => a + b, 0)).toBe(w * h);
     expect(aligned.out[80 * w + 100]).toBeLessThan(140);
+  });
+
+  it.each([
+    { name: 'light discs 110 px across on a dark ground, a third covered', radius: 55, ground: 30, disc: 200 },
+    { name: 'dark discs 126 px across, 40 % covered', radius: 63, ground: 230, disc: 40 },
+    { name: 'a cell 300 px across, wider than the closing', radius: 150, ground: 200, disc: 110, discs: 1 },
+  ])('keeps the ground at one level, corners included, beside $name', ({ radius, ground, disc, discs }) => {
+    const p = plainDiscs({ width: 640, height: 1100, discs: discs ?? 23, radius, ground, disc });
+    const out = new Uint8Array(p.width * p.height);
+    flattenLighting(p.grey, p.width, p.height, disc > ground, out);
+    let worstGround = 0;
+    let palestInside = 0;
+    for (let y = 0; y < p.height; y++)
+      for (let x = 0; x < p.width; x++) {
+        const d = Math.min(...p.discs.map((c) => Math.hypot(x + 0.5 - c.x, y + 0.5 - c.y) - c.radius));
+        const v = out[y * p.width + x];
+        if (d > 2) worstGround = Math.max(worstGround, Math.abs(v - BACKGROUND_LEVEL));
+        else if (d < -2) palestInside = Math.max(palestInside, v);
+      }
+    expect(worstGround).toBeLessThanOrEqual(4);
+    // the particles stay as dark as their contrast, not taken into the lighting
+    expect(palestInside).toBeLessThan(BACKGROUND_LEVEL * 0.6);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeSample, type Kind } from '../../../server/scripts/synthetic_sample.js';
 import { luma } from '../image/decode.js';
+import { plainDiscs } from '../../../server/scripts/plain_pictures.js';
 import { particleSide } from './polarity.js';
 
 interface Case {
@@ -44,5 +45,15 @@ describe('particleSide', () => {
       const sample = makeSample({ width: 640, height: 480, seed: 7, inverted, counts: none });
       expect(particleSide(luma(sample.rgb, 640 * 480), 640, 480)).toBe('dark');
     }
+  });
+
+  it.each([
+    { name: 'light discs covering 22 %', radius: 46, ground: 55, disc: 165, side: 'light' as const },
+    { name: 'light discs covering 31 %', radius: 55, ground: 30, disc: 200, side: 'light' as const },
+    { name: 'dark discs covering 40 %', radius: 63, ground: 230, disc: 40, side: 'dark' as const },
+    { name: 'dark discs covering 22 %', radius: 46, ground: 200, disc: 90, side: 'dark' as const },
+  ])('finds the ground however much particles wider than a block cover: $name', ({ radius, ground, disc, side }) => {
+    const p = plainDiscs({ width: 640, height: 1100, discs: 23, radius, ground, disc, noise: 2 });
+    expect(particleSide(p.grey, p.width, p.height)).toBe(side);
   });
 });
