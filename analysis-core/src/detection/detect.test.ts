@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { matchParticles } from '../../../server/scripts/match_particles.js';
+import { plainDiscs } from '../../../server/scripts/plain_pictures.js';
 import { makeSample, type Sample } from '../../../server/scripts/synthetic_sample.js';
 import { luma } from '../image/decode.js';
-import { detectParticles, type Polarity } from './detect.js';
+import { DEFAULT_MIN_AREA, detectParticles, type Polarity } from './detect.js';
 
 const MIN_AREA = 25;
 
@@ -112,5 +113,29 @@ describe('detectParticles on synthetic samples', () => {
     expect(particles).toHaveLength(1);
     expect(particles[0].width).toBeCloseTo(81, 0);
     expect(particles[0].height).toBeCloseTo(41, 0);
+  });
+
+  it.each([
+    // a sensor's dust: a few pixels of a full-size photo, too small to count however dark
+    { name: 'dark dots of 15 pixels on a 12 MP photo are specks', width: 4000, height: 3000, radius: 2.2, found: 0 },
+    {
+      name: 'the same dots on a copy reduced to 651 x 488 are particles',
+      width: 651,
+      height: 488,
+      radius: 2.2,
+      found: 1,
+    },
+    // the least area no longer grows with the picture
+    {
+      name: 'discs 8 px across at half contrast on 12 MP are particles',
+      width: 4000,
+      height: 3000,
+      radius: 4,
+      found: 1,
+    },
+  ])('$name', ({ width, height, radius, found }) => {
+    const p = plainDiscs({ width, height, discs: 40, radius, ground: 200, disc: 100, noise: 2 });
+    const { particles } = detectParticles(p.grey, width, height, { minArea: DEFAULT_MIN_AREA, polarity: 'auto' });
+    expect(particles).toHaveLength(found * p.discs.length);
   });
 });

@@ -13,8 +13,9 @@ export interface DetectOptions {
   /**
    * Components smaller than this many pixels of the analysed picture are
    * specks and dropped, whatever their contrast (`DEFAULT_MIN_AREA` is the
-   * server's and the device's); above it a component counts when it stands
-   * out of the noise (`SIGNIFICANCE`).
+   * server's and the device's), on pictures of 1.28 MP or more; smaller ones
+   * scale it with their side (`minAreaFor`). Above it a component counts when
+   * it stands out of the noise (`SIGNIFICANCE`).
    */
   minArea: number;
   polarity: Polarity;
@@ -58,9 +59,28 @@ const JOIN_NOISE_MARGIN = 2;
  * The default least area of a particle, pixels of the analysed picture: above
  * the few-pixel specks a sensor's dust and hot pixels leave (up to 18 pixels
  * on the realistic set's 12 MP photos), below an 8-pixel disc (50). Past it,
- * significance decides (`SIGNIFICANCE`), not area.
+ * significance decides (`SIGNIFICANCE`), not area. On a picture smaller than
+ * `REDUCED_PIXELS` it shrinks with the picture's side (see `minAreaFor`).
  */
 export const DEFAULT_MIN_AREA = 20;
+/**
+ * Pixels below which a picture is taken for one reduced from a larger photo,
+ * as the app's copies are (651 x 488 to 651 x 1156): the sensor's specks
+ * shrank out of sight with it, and its components of 10 to 20 pixels are
+ * particles. With 20 pixels there too, the copies of the small-particle
+ * photos kept 66 % of their particles instead of 93 %.
+ */
+const REDUCED_PIXELS = 1_280_000;
+
+/**
+ * The least area on a width x height picture: `minArea` on a picture of
+ * REDUCED_PIXELS or more, whatever its size; on a smaller one scaled with its
+ * side (10 pixels on a 651 x 488 copy, 15 on 651 x 1156), never below 4.
+ */
+export function minAreaFor(minArea: number, width: number, height: number): number {
+  return Math.max(4, minArea * Math.min(1, Math.sqrt((width * height) / REDUCED_PIXELS)));
+}
+
 /**
  * How far a component must stand out of the noise to be a particle: its mean
  * contrast against the ground times the square root of its area, over the
@@ -96,7 +116,7 @@ export function detectParticles(grey: Uint8Array, width: number, height: number,
     levels = thresholds(hist);
     joinLevel = Math.max(levels.label, Math.floor(levels.background - JOIN_NOISE_MARGIN * levels.noise));
   }
-  const minArea = Math.max(1, opts.minArea);
+  const minArea = minAreaFor(opts.minArea, width, height);
   const comps = labelComponents(grey, width, height, joinLevel);
   const measured = measureComponents(comps, grey, width, height, {
     seedThreshold: levels.seed,
