@@ -13,7 +13,7 @@ export interface DetectOptions {
   /**
    * Components smaller than this many pixels of the analysed picture are
    * specks and dropped, whatever their contrast (`DEFAULT_MIN_AREA` is the
-   * server's and the device's), on pictures of 1.28 MP or more; smaller ones
+   * server's and the device's), on pictures of 1.2 MP or more; smaller ones
    * scale it with their side (`minAreaFor`). Above it a component counts when
    * it stands out of the noise (`SIGNIFICANCE`).
    */
@@ -68,14 +68,15 @@ export const DEFAULT_MIN_AREA = 20;
  * as the app's copies are (651 x 488 to 651 x 1156): the sensor's specks
  * shrank out of sight with it, and its components of 10 to 20 pixels are
  * particles. With 20 pixels there too, the copies of the small-particle
- * photos kept 66 % of their particles instead of 93 %.
+ * photos kept 66 % of their particles instead of 91 %.
  */
-const REDUCED_PIXELS = 1_280_000;
+const REDUCED_PIXELS = 1_200_000;
 
 /**
  * The least area on a width x height picture: `minArea` on a picture of
  * REDUCED_PIXELS or more, whatever its size; on a smaller one scaled with its
- * side (10 pixels on a 651 x 488 copy, 15 on 651 x 1156), never below 4.
+ * side (10.3 pixels on a 651 x 488 copy, 15.8 on 651 x 1156; at 10 on the
+ * former, bits of the fringes of dark-field particles counted), never below 4.
  */
 export function minAreaFor(minArea: number, width: number, height: number): number {
   return Math.max(4, minArea * Math.min(1, Math.sqrt((width * height) / REDUCED_PIXELS)));
