@@ -87,7 +87,8 @@ export function minAreaFor(minArea: number, width: number, height: number): numb
  * contrast against the ground times the square root of its area, over the
  * noise width. Pure noise past the label level (about 4.5 noise widths on
  * average) reaches it only as a cluster of over 40 pixels; on the realistic
- * set the least particle gives 35, the least one still 16 pixels long 60.
+ * set the least particle above the least area gives 35, the least one still
+ * 16 pixels long in the app's copy 60.
  */
 export const SIGNIFICANCE = 30;
 
