@@ -75,6 +75,9 @@ export function measureComponents(
   let maxRows = 0;
   for (let c = 0; c < comp.count; c++) {
     if (comp.area[c] < opts.minArea || comp.min[c] > opts.seedThreshold) continue;
+    // no subset of the component can stand out more than all of it at its darkest:
+    // what cannot reach the significance is not measured, nor counted against the limit
+    if (Math.sqrt(comp.area[c]) * (opts.backgroundLevel - comp.min[c]) < opts.significance * opts.noise) continue;
     offset[kept] = rows;
     levels[kept] = particleLevel(comp.min[c], opts);
     keep[c] = kept++;
