@@ -5,7 +5,7 @@ export type ParticleSide = 'dark' | 'light';
 
 /** Share of samples past the margin that noise alone may put on one side. */
 const STRAGGLERS = 1e-4;
-/** Samples looked at: enough for a sound verdict, few enough to cost a millisecond or two (5 ms for a million). */
+/** Samples weighed, at most: enough for a sound verdict, few enough to cost well under a millisecond. */
 const SAMPLES = 300_000;
 /** Blocks across the short side whose medians map the ground. */
 const BLOCKS = 32;
@@ -25,24 +25,39 @@ const BLOCKS = 32;
  * stragglers do: a picture without particles counts as dark-on-light.
  */
 export function particleSide(grey: Uint8Array, width: number, height: number): ParticleSide {
-  const stride = Math.max(1, Math.floor(Math.sqrt((width * height) / SAMPLES)));
+  const stride = Math.max(1, Math.ceil(Math.sqrt((width * height) / SAMPLES)));
   const block = Math.max(8, Math.round(Math.min(width, height) / BLOCKS));
   const gw = Math.ceil(width / block);
   const gh = Math.ceil(height / block);
   const medians = new Float64Array(gw * gh);
   const hist = new Uint32Array(256);
+  // a block's median needs fewer samples than the weighing: a quarter of them
+  const sparse = 2 * stride;
   for (let j = 0; j < gh; j++)
     for (let i = 0; i < gw; i++) {
       const by = j * block;
       const bx = i * block;
       const y1 = Math.min(height, by + block);
       const x1 = Math.min(width, bx + block);
-      hist.fill(0);
       let n = 0;
-      for (let y = by; y < y1; y += stride)
-        for (let x = bx, row = y * width; x < x1; x += stride, n++) hist[grey[row + x]]++;
-      const k = j * gw + i;
-      medians[k] = quantile(hist, n, 0.5);
+      let lo = 255;
+      let hi = 0;
+      for (let y = by; y < y1; y += sparse)
+        for (let x = bx, row = y * width; x < x1; x += sparse, n++) {
+          const v = grey[row + x];
+          hist[v]++;
+          if (v < lo) lo = v;
+          if (v > hi) hi = v;
+        }
+      // the median, and the histogram cleared for the next block, over the levels it holds
+      let seen = 0;
+      let median = hi;
+      for (let v = lo; v <= hi; v++) {
+        seen += hist[v];
+        hist[v] = 0;
+        if (seen > n / 2 && median === hi) median = v;
+      }
+      medians[j * gw + i] = median;
     }
   const ground = fitQuadraticSurface(medians, gw, gh, { bothSides: true, start: borderBlocks(gw, gh), rounds: 4 });
   // residual from the ground, offset by 255, of the same samples again
@@ -72,15 +87,6 @@ export function particleSide(grey: Uint8Array, width: number, height: number): P
     else above += excess * resid[r + 255];
   }
   return above > 2 * below + STRAGGLERS * total * margin ? 'light' : 'dark';
-}
-
-function quantile(hist: Uint32Array, n: number, q: number): number {
-  let seen = 0;
-  for (let v = 0; v < 256; v++) {
-    seen += hist[v];
-    if (seen > q * n) return v;
-  }
-  return 255;
 }
 
 // Quantile of |r| over residuals r held in a histogram offset by 255.
