@@ -84,3 +84,23 @@ describe('classifyParticles', () => {
     expect(classifyParticles([])).toEqual({ typeCounts: [0, 0, 0, 0, 0], sizeCounts: [0, 0, 0, 0, 0, 0, 0] });
   });
 });
+
+describe('size class under the user scale', () => {
+  // the class bounds keep their numbers, now read as micrometres of mean side
+  it.each([
+    ['2 µm per pixel, 20 by 20 px: 40 µm', 20, 20, 2, '10-50'],
+    ['0.5 µm per pixel, 100 by 100 px: 50 µm, the bound itself', 100, 100, 0.5, '10-50'],
+    ['0.5 µm per pixel, 100 by 100 px under the fixed factor would be 10<', 100, 100, null, '10<'],
+    ['4 µm per pixel, 60 by 40 px: 200 µm', 60, 40, 4, '150-200'],
+    ['4 µm per pixel, 61 by 40 px: 202 µm', 61, 40, 4, '200>'],
+    ['elongated whatever the scale', 40, 10, 10, 'hair or fiber'],
+  ])('%s', (_, width, height, micronsPerPixel, label) => {
+    expect(ParticleConstants.particleSize[sizeClassOf(width, height, micronsPerPixel)]).toBe(label);
+  });
+
+  it('counts by the scale it is given', () => {
+    const particles = [new Particle('soot', 10, 10), new Particle('soot', 30, 30)];
+    expect(classifyParticles(particles, 3).sizeCounts).toEqual([0, 0, 1, 1, 0, 0, 0]);
+    expect(classifyParticles(particles).sizeCounts).toEqual([0, 2, 0, 0, 0, 0, 0]);
+  });
+});
