@@ -5,7 +5,7 @@ import { appAnalysisHttpClient } from './core/platform/device_analysis/app_analy
 import { answeringEngine } from './core/platform/device_analysis/answering_engine';
 import { LastHttpExchange } from './core/platform/http/last_http_exchange';
 import { timeLimitedHttpClient } from './core/platform/http/time_limited_http_client';
-import { appConsole, sampleFiles, sampleStore } from './core/platform/services';
+import { appConsole, fileSystem, sampleFiles, sampleStore } from './core/platform/services';
 import type { PreferencesStore } from './core/platform/ports';
 import { ServiceLocator, ServiceToken } from './core/utils/service_locator';
 import { TokenHandler } from './core/utils/token_handler';
@@ -13,6 +13,7 @@ import { TokenValidation } from './core/utils/token_validation';
 import { ImageProcessingApiClient, analyseUrl } from './image_processing_api';
 import { ImageProcessignRepository } from './image_processing_repository';
 import { SampleHistoryRepository } from './sample_history_repository';
+import { SizeScaleRepository } from './size_scale_repository';
 import { settings } from './settings';
 
 // a build with no analysis host answers on the device; this name never resolves, should a request leave
@@ -28,6 +29,12 @@ export function sampleHistoryRepository(): SampleHistoryRepository {
   return new SampleHistoryRepository(sampleStore(), appConsole(), Date.now, sampleFiles());
 }
 
+/** The first bytes of a picture on the installed platform's file system. */
+export async function readPictureHead(path: string, length: number): Promise<Uint8Array> {
+  const blob = await fileSystem().openBlob(path, '');
+  return new Uint8Array(await blob.slice(0, length).arrayBuffer());
+}
+
 /** The process-wide registry of lazy singletons. */
 export const sl = new ServiceLocator();
 
@@ -38,9 +45,16 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerLazySingleton(TokenValidation, () => new TokenValidation());
   locator.registerLazySingleton(CacheClient, () => new CacheClient(locator.get(PreferencesStoreKey)));
   locator.registerLazySingleton(AuthenticationRepository, () => new AuthenticationRepository(locator.get(CacheClient)));
+  locator.registerLazySingleton(
+    SizeScaleRepository,
+    () => new SizeScaleRepository(locator.get(PreferencesStoreKey), readPictureHead, appConsole()),
+  );
   locator.registerLazySingleton(ImageProcessignRepository, () => {
+    // a user scale assumes the engine reports pixels; without one the build's scale holds
+    const scales = locator.get(SizeScaleRepository);
+    const engineScale = () => (scales.saved() ? 1 : settings.analysis.micronsPerPixel);
     // the time limit holds for the whole analysis, on the server or on this device
-    const routed = appAnalysisHttpClient(settings.analysis, answeringEngine);
+    const routed = appAnalysisHttpClient(settings.analysis, answeringEngine, engineScale);
     const timeLimited = timeLimitedHttpClient(routed, settings.analysisTimeoutSeconds);
     const http = analysisExchange.recording(timeLimited);
     return new ImageProcessignRepository(

@@ -14,7 +14,8 @@ export interface EngineImage {
 export type SpawnWorker = () => Worker;
 
 export interface EngineSettings {
-  micronsPerPixel: number;
+  /** The scale of the reported sizes; a function is read anew for each analysis. */
+  micronsPerPixel: number | (() => number);
   /** the server's default pixel cap */
   maxPixels: number;
 }

@@ -118,7 +118,13 @@ export function workerEngine(settings: EngineSettings, options: WorkerEngineOpti
   const spawn = options.spawn;
   const idleMs = options.idleMs ?? IDLE_MS;
   const jobTimeoutMs = options.jobTimeoutMs ?? JOB_TIMEOUT_MS;
-  const analysisSettings = { ...settings, decoder: options.decoder ?? 'auto' };
+  const decoder = options.decoder ?? 'auto';
+  const { micronsPerPixel, maxPixels } = settings;
+  const analysisSettings = () => ({
+    maxPixels,
+    micronsPerPixel: typeof micronsPerPixel === 'function' ? micronsPerPixel() : micronsPerPixel,
+    decoder,
+  });
   let current: AnalysisWorker | undefined;
   let idle: ReturnType<typeof setTimeout> | undefined;
   // one analysis at a time: a second waits for the first
@@ -141,10 +147,12 @@ export function workerEngine(settings: EngineSettings, options: WorkerEngineOpti
       const w = worker();
       await w.ready;
       const analysed: AnalysedImage[] = [];
+      // one scale for every image of the request
+      const imageSettings = analysisSettings();
       for (const [index, image] of images.entries()) {
         // a copy of its own, handed over: the caller keeps its bytes
         const bytes = image.bytes.slice();
-        const reply = await w.request({ kind: 'analyse', bytes, settings: analysisSettings, grid: image.grid }, [
+        const reply = await w.request({ kind: 'analyse', bytes, settings: imageSettings, grid: image.grid }, [
           bytes.buffer,
         ]);
         if (reply.kind === 'refused')

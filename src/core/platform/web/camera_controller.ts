@@ -1,5 +1,6 @@
 import { CameraException, type CameraController, type CameraDescription, type ResolutionPreset } from '../ports';
 import { errorMessage } from '../../utils/error_message';
+import { withDigitalZoom } from '../../utils/digital_zoom';
 
 const presetSizes: Record<ResolutionPreset, readonly [number, number]> = {
   low: [320, 240],
@@ -182,7 +183,8 @@ export class WebCameraController implements CameraController {
       height,
     );
     if ('close' in frame) frame.close();
-    return encodeJpeg(canvas);
+    // a size scale taken without zoom must know that this picture spans 1/zoom of the field
+    return withDigitalZoom(await encodeJpeg(canvas), this.#zoom);
   }
 
   async #frame(track: MediaStreamTrack): Promise<ImageBitmap | HTMLVideoElement> {

@@ -4,6 +4,8 @@ import type { LocationService, ReverseGeocoder } from '../../../core/platform/po
 import { permittedPosition } from '../../../core/platform/permitted_position';
 import { locationService, reverseGeocoder } from '../../../core/platform/services';
 import type { ImageProcessignRepository, Output } from '../../../image_processing_repository';
+import type { SizeScaleRepository } from '../../../size_scale_repository';
+import type { SampleScale } from '../../../air_sample/size_scale';
 import { Particle } from '../models/particle';
 import {
   ImageProcessingEvent,
@@ -21,13 +23,23 @@ export interface PlaceServices {
 
 const platformPlaces: PlaceServices = { location: locationService, geocoder: reverseGeocoder };
 
-function particlesOf(output: Output): Particle[] {
+/** The particles of one reply; `factor` takes its sizes onto another picture's pixels. */
+function particlesOf(output: Output, factor = 1): Particle[] {
   return output.particlesDimension.map((dimension, i) => {
     const type = output.types[i];
     if (type === undefined) throw new RangeError(`no type for particle ${i}`);
     if (dimension.length < 2) throw new RangeError(`particle ${i} has ${dimension.length} dimension(s), not 2`);
-    return new Particle(type, dimension[0], dimension[1]);
+    return new Particle(type, dimension[0] * factor, dimension[1] * factor);
   });
+}
+
+/** What the machine reads of the user's scale. */
+export type ScaleSource = Pick<SizeScaleRepository, 'picturesScale'>;
+
+interface Analysed {
+  readonly outputs: readonly Output[];
+  readonly particleList: readonly Particle[];
+  readonly scale: SampleScale | null;
 }
 
 /**
@@ -38,6 +50,8 @@ export class ImageProcessingBloc extends Bloc<ImageProcessingEvent, ImageProcess
   constructor(
     private readonly repository: Pick<ImageProcessignRepository, 'processImage'>,
     private readonly places: PlaceServices = platformPlaces,
+    /** The user's scale; none: every size in picture pixels. */
+    private readonly scales: ScaleSource | null = null,
   ) {
     super(new ImageProcessingState());
     this.on(ImageProcessingStarted, this.#onImageProcessingStarted);
@@ -50,9 +64,7 @@ export class ImageProcessingBloc extends Bloc<ImageProcessingEvent, ImageProcess
     const images = event.images.map((image) => new ImageFile(image.path));
     emit(this.state.copyWith({ status: ImageProcessingStatus.loading, selectedImages: images }));
     try {
-      const outputs = await this.repository.processImage(images);
-      if (outputs.length === 0) throw new RangeError('the analysis gave no record');
-      const particleList = outputs.flatMap(particlesOf);
+      const { outputs, particleList, scale } = await this.#analyse(images);
       emit(
         this.state.copyWith({
           particleList,
@@ -60,6 +72,7 @@ export class ImageProcessingBloc extends Bloc<ImageProcessingEvent, ImageProcess
           imagesUrl: outputs.map((output) => output.imgUrl),
           selectedImages: images,
           airIndex: outputs[0].airIndex,
+          scale,
         }),
       );
     } catch (error) {
@@ -68,6 +81,34 @@ export class ImageProcessingBloc extends Bloc<ImageProcessingEvent, ImageProcess
       emit(this.state.copyWith({ status: ImageProcessingStatus.failure }));
     }
   };
+
+  async #analyse(images: readonly ImageFile[]): Promise<Analysed> {
+    const scales = await this.scales?.picturesScale(images.map((image) => image.path));
+    const perPicture = scales?.perPicture ?? [];
+    const first = perPicture[0];
+    const known = scales && first !== null && first !== undefined && perPicture.every((s) => s !== null);
+    const scale = known ? { micronsPerPixel: first, calibratedAt: scales.calibratedAt } : null;
+    if (known && perPicture.some((s) => s !== first)) {
+      // a reply does not say which particles came from which picture: pictures of different scales
+      // go one per request, and their sizes onto the first picture's pixels
+      const outputs: Output[] = [];
+      const particleList: Particle[] = [];
+      for (const [i, image] of images.entries()) {
+        const [output] = await this.#request([image]);
+        outputs.push(output);
+        particleList.push(...particlesOf(output, (perPicture[i] as number) / first));
+      }
+      return { outputs, particleList, scale };
+    }
+    const outputs = await this.#request(images);
+    return { outputs, particleList: outputs.flatMap((output) => particlesOf(output)), scale };
+  }
+
+  async #request(images: readonly ImageFile[]): Promise<Output[]> {
+    const outputs = await this.repository.processImage(images);
+    if (outputs.length === 0) throw new RangeError('the analysis gave no record');
+    return outputs;
+  }
 
   #onPositionDetermined = async (_event: PositionDetermined, emit: Emitter<ImageProcessingState>) => {
     const { latitude, longitude } = await permittedPosition(this.places.location());

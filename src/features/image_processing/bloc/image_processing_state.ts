@@ -1,5 +1,6 @@
 import type { Equatable } from '../../../core/bloc';
 import type { ImageFile } from '../../../core/platform/image_file';
+import type { SampleScale } from '../../../air_sample/size_scale';
 import type { Particle } from '../models/particle';
 
 export enum ImageProcessingStatus {
@@ -17,6 +18,8 @@ interface Fields {
   position: string | null;
   airIndex: number | null;
   toggleIndexChartSelected: number;
+  /** The user's scale the particle list was measured with; null: sizes in picture pixels. */
+  scale: SampleScale | null;
 }
 
 /** The analysis feature's state: the last analysis, the place name and the chart tab. */
@@ -28,6 +31,7 @@ export class ImageProcessingState implements Equatable {
   readonly position: string | null;
   readonly airIndex: number | null;
   readonly toggleIndexChartSelected: number;
+  readonly scale: SampleScale | null;
 
   constructor(fields: Partial<Fields> = {}) {
     this.status = fields.status ?? ImageProcessingStatus.initial;
@@ -37,9 +41,13 @@ export class ImageProcessingState implements Equatable {
     this.position = fields.position ?? null;
     this.airIndex = fields.airIndex ?? null;
     this.toggleIndexChartSelected = fields.toggleIndexChartSelected ?? 0;
+    this.scale = fields.scale ?? null;
   }
 
-  /** A copy; an absent or null argument keeps the current value, so no field goes back to null. */
+  /**
+   * A copy; an absent or null argument keeps the current value, so no field goes back to null; except
+   * the scale, which belongs to one particle list: a given null means none.
+   */
   copyWith(changes: { [K in keyof Fields]?: Fields[K] | null } = {}): ImageProcessingState {
     return new ImageProcessingState({
       status: changes.status ?? this.status,
@@ -49,6 +57,7 @@ export class ImageProcessingState implements Equatable {
       position: changes.position ?? this.position,
       airIndex: changes.airIndex ?? this.airIndex,
       toggleIndexChartSelected: changes.toggleIndexChartSelected ?? this.toggleIndexChartSelected,
+      scale: 'scale' in changes ? changes.scale : this.scale,
     });
   }
 
@@ -61,6 +70,8 @@ export class ImageProcessingState implements Equatable {
       this.position,
       this.airIndex,
       this.toggleIndexChartSelected,
+      this.scale?.micronsPerPixel ?? null,
+      this.scale?.calibratedAt.getTime() ?? null,
     ];
   }
 }

@@ -4,6 +4,7 @@ import { answeringEngineRecord } from '../../../core/platform/services';
 import { ImageProcessignRepository } from '../../../image_processing_repository';
 import { analysisExchange, sl } from '../../../main_binding';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
+import { SizeScaleRepository } from '../../../size_scale_repository';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { PositionDetermined } from '../bloc/image_processing_event';
 import { SampleRecorder } from '../models/sample_recorder';
@@ -34,7 +35,13 @@ export function ImageProcessingPage() {
   return (
     <BlocProvider
       type={ImageProcessingBloc}
-      create={() => new ImageProcessingBloc(recorder.watching(sl.get(ImageProcessignRepository)))}
+      create={() =>
+        new ImageProcessingBloc(
+          recorder.watching(sl.get(ImageProcessignRepository)),
+          undefined,
+          sl.get(SizeScaleRepository),
+        )
+      }
     >
       <RepositoryProvider type={SampleRecorder} value={recorder}>
         <RecordSamples recorder={recorder} />
