@@ -17,7 +17,12 @@ describe('micrometres per pixel of the picture sent', () => {
     ['a portrait copy of the same scene', phone, { width: 651, height: 868 }, 10_000 / 868],
     ['a camera capture of 720×480', phone, { width: 720, height: 480 }, 10_000 / 720],
     ['a portrait camera capture of 480×720', phone, { width: 480, height: 720 }, 10_000 / 720],
-    ['a capture at zoom 2: half the field on as many pixels', phone, { width: 720, height: 480, zoom: 2 }, 10_000 / 1440],
+    [
+      'a capture at zoom 2: half the field on as many pixels',
+      phone,
+      { width: 720, height: 480, zoom: 2 },
+      10_000 / 1440,
+    ],
     ['a zoom of 1 changes nothing', phone, { width: 720, height: 480, zoom: 1 }, 10_000 / 720],
     // a portrait calibration photo spans its long side, which is its height
     ['calibrated on a portrait photo', calibration(2.5, 3000, 4000), { width: 651, height: 488 }, 10_000 / 651],

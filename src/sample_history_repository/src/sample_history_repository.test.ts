@@ -53,6 +53,17 @@ describe('the sample history', () => {
     expect((await history.samples()).map((s) => s.outcome)).toEqual(['success']);
   });
 
+  it('keeps the scale a sample was measured with, and none once it is measured again without one', async () => {
+    const { history } = repository();
+    const id = (await history.started(['/a.jpg'], null))!;
+    const scale = { micronsPerPixel: 2.5, calibratedAt: new Date(2027, 0, 4, 9) };
+    await history.succeeded(id, { particles, imageUrls: urls, airIndex: 120, scale }, null);
+    expect((await history.samples())[0].scale).toEqual(scale);
+    await history.restarted(id);
+    await history.succeeded(id, { particles, imageUrls: urls, airIndex: 120 }, null);
+    expect((await history.samples())[0].scale).toBeNull();
+  });
+
   it('keeps why an analysis failed until it is run again', async () => {
     const { history } = repository();
     const id = (await history.started(['/a.jpg'], null))!;

@@ -1,3 +1,4 @@
+import type { SampleScale } from '../../air_sample/size_scale';
 import type { ConsoleOutput, FileSystem } from '../../core/platform/ports';
 import { fileSystem } from '../../core/platform/services';
 import type { SampleFiles } from '../../core/platform/ports';
@@ -10,6 +11,8 @@ export interface AnalysisResult {
   readonly airIndex: number | null;
   /** Where the analysis was answered, when known. */
   readonly analysedOn?: AnsweredBy | null;
+  /** The user's scale the particles were measured with; none: picture pixels. */
+  readonly scale?: SampleScale | null;
 }
 
 const noFiles: SampleFiles = {
@@ -103,6 +106,10 @@ export class SampleHistoryRepository {
         outcome: result.particles.length === 0 ? 'noParticles' : 'success',
         ...(placeName === null ? {} : { placeName }),
         ...(result.analysedOn ? { analysedOn: result.analysedOn } : {}),
+        // written either way: an analysis again without the scale measures in pixels
+        scale: result.scale
+          ? { micronsPerPixel: result.scale.micronsPerPixel, calibratedAt: result.scale.calibratedAt.getTime() }
+          : null,
       }),
     );
   }

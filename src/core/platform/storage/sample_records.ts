@@ -30,6 +30,13 @@ export type StoredFailure =
   | { readonly kind: 'impossibleSize'; readonly particle: number; readonly size: string }
   | { readonly kind: 'noPicture' }
   | { readonly kind: 'timedOut'; readonly limitSeconds: number };
+/** The user's scale a sample was measured with: micrometres per pixel of the pictures its request carried. */
+export interface StoredScale {
+  readonly micronsPerPixel: number;
+  /** When the calibration was saved, milliseconds since the epoch. */
+  readonly calibratedAt: number;
+}
+
 /** Where an analysis was answered: by the analysis server, or on this device. */
 export type AnsweredBy = 'server' | 'device';
 
@@ -48,6 +55,8 @@ export interface SampleRecord {
   readonly failure?: StoredFailure | null;
   /** Where its last analysis was answered; absent in records of older apps and before an answer. */
   readonly analysedOn?: AnsweredBy;
+  /** Set with a successful reply measured under the user's scale; absent or null: sizes in picture pixels. */
+  readonly scale?: StoredScale | null;
 }
 
 export type NewSampleRecord = Omit<SampleRecord, 'id'>;

@@ -111,6 +111,7 @@ export class SampleRecorder {
         imageUrls: (state.imagesUrl ?? []).map((url) => (isPictureAddress(url) ? url : '')),
         airIndex: state.airIndex,
         analysedOn: this.answerer.last,
+        scale: state.scale,
       };
       void started.then((id) => (id === null ? undefined : this.history.succeeded(id, result, state.position)));
     } else if (state.status === ImageProcessingStatus.failure) {

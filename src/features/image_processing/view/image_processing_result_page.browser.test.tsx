@@ -173,6 +173,23 @@ describe('ImageProcessingResultPage', () => {
     expect(resultPage()!.querySelector('.result-page')!.lastElementChild).toBe(where());
   });
 
+  it.each([
+    // the fixture's sizes are mean side × 0.0585 without a scale
+    [null, 'Sizes in picture pixels', fixtureSizeCounts],
+    // at 1 µm per pixel the mean sides themselves: 40×10 and 30×10 stay elongated, 85 µm up to 4274 µm
+    [
+      { micronsPerPixel: 1, calibratedAt: new Date(2027, 0, 4, 15, 30) },
+      'Sizes in µm (scale of 04 Jan 2027)',
+      ['2', '0', '0', '3', '0', '0', '4'],
+    ],
+  ])('under the scale %j sizes the particles and says so in its last lines', async (scale, line, counts) => {
+    await openResult({ scale });
+    expect(sizeRows()).toEqual(labelsOf(sizeLabels, counts));
+    const unit = resultPage()?.querySelector('.result-size-unit');
+    expect(unit?.textContent).toBe(line);
+    expect(resultPage()!.querySelector('.result-page')!.lastElementChild).toBe(unit);
+  });
+
   it('shows no place row without a place name', async () => {
     await openResult({ position: null });
     expect(resultPage()?.querySelector('.result-place')).toBeNull();

@@ -22,6 +22,7 @@ import { sl } from '../../../main_binding';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ToggleIndexChartSelected } from '../bloc/image_processing_event';
 import type { ParticleShape } from '../../../air_sample/particle_shape';
+import type { SampleScale } from '../../../air_sample/size_scale';
 import { classifyParticles } from '../../../air_sample/particle_classification';
 import { ParticleBarChart } from '../widgets/particle_bar_chart';
 import { ParticleConstants } from '../widgets/particle_constant';
@@ -39,7 +40,14 @@ export interface ImageProcessingResultPageProps {
   imageUrls?: readonly string[] | null;
   /** The analysis ran on this phone rather than on the analysis server. */
   analysedOnDevice?: boolean;
+  /** The user's scale the sizes were measured with; none: sizes in picture pixels. */
+  scale?: SampleScale | null;
 }
+
+const dayOf = (date: Date) => format(date, 'dd MMM yyyy', { locale: enUS });
+
+const unitLine = (scale: SampleScale | null) =>
+  scale ? `Sizes in µm (scale of ${dayOf(scale.calibratedAt)})` : 'Sizes in picture pixels';
 
 const showsPanel = (airIndex: number | null): airIndex is number =>
   airIndex !== null && airIndex >= 0 && airIndex <= 400;
@@ -52,11 +60,16 @@ export function ImageProcessingResultPage({
   date,
   imageUrls,
   analysedOnDevice = false,
+  scale = null,
 }: ImageProcessingResultPageProps) {
   const navigator = useNavigator();
   // counted and dated once, when the page is built; switching the chart tab reuses them
-  const { sizeCounts, typeCounts } = useMemo(() => classifyParticles(particleList), [particleList]);
-  const [shownDate] = useState(() => format(date ?? new Date(), 'dd MMM yyyy', { locale: enUS }));
+  const micronsPerPixel = scale?.micronsPerPixel ?? null;
+  const { sizeCounts, typeCounts } = useMemo(
+    () => classifyParticles(particleList, micronsPerPixel),
+    [particleList, micronsPerPixel],
+  );
+  const [shownDate] = useState(() => dayOf(date ?? new Date()));
 
   return (
     <>
@@ -88,6 +101,7 @@ export function ImageProcessingResultPage({
             <_ParticleCharts sizeCounts={sizeCounts} typeCounts={typeCounts} />
           </BlocProvider>
           {imageUrls && imageUrls.length > 0 ? <ResultPictureCard imageUrls={imageUrls} /> : null}
+          <p className="result-size-unit">{unitLine(scale)}</p>
           {/* last, so that nothing above it moves */}
           {analysedOnDevice ? <p className="result-analysed-on">Analysed on this phone</p> : null}
         </div>

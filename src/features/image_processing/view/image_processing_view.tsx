@@ -67,6 +67,7 @@ export function ImageProcessingView() {
             airIndex: state.airIndex,
             imageUrls: state.imagesUrl,
             analysedOnDevice: answeringEngineRecord().last === 'device',
+            scale: state.scale,
           }),
         );
         return;

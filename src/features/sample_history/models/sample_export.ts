@@ -1,16 +1,29 @@
 import { toCsv, type CsvCell } from '../../../core/utils/csv';
-import type { Sample } from '../../../sample_history_repository';
+import { format } from 'date-fns';
+import type { Sample, SampleParticle } from '../../../sample_history_repository';
 import { airCategoryName } from '../../../air_sample/air_quality';
 import { classifyParticles, sizeClassOf } from '../../../air_sample/particle_classification';
 import { particleSizeLabels, particleTypeLabels } from '../../../air_sample/particle_labels';
 import { failureText } from './failure_text';
 
 const iso = (date: Date) => date.toISOString();
+/** ISO 8601 in the device's time zone, with its offset: the time of day the user saw. */
+const localIso = (date: Date) => format(date, "yyyy-MM-dd'T'HH:mm:ss.SSSxxx");
+
+const micronsPerPixelOf = (sample: Sample) => sample.scale?.micronsPerPixel ?? null;
 
 /** The counts a sample's result screen shows. */
 export function countsOf(sample: Sample) {
-  return classifyParticles(sample.particles);
+  return classifyParticles(sample.particles, micronsPerPixelOf(sample));
 }
+
+/** A particle's sizes as exported: micrometres under the sample's scale, else pixels of the picture. */
+function exportedSizes(sample: Sample, particle: SampleParticle) {
+  const scale = micronsPerPixelOf(sample) ?? 1;
+  return { type: particle.type, width: particle.width * scale, height: particle.height * scale };
+}
+
+const sizeUnitOf = (sample: Sample) => (sample.scale ? 'µm' : 'px');
 
 export const sampleCsvHeader = [
   'sample',
@@ -26,6 +39,8 @@ export const sampleCsvHeader = [
   'result_images',
   'failure',
   'analysed_on',
+  // empty: sizes in picture pixels, classed by the fixed factor
+  'microns_per_pixel',
 ];
 
 const failureOf = (sample: Sample) => (sample.failure ? failureText(sample.failure) : null);
@@ -36,7 +51,7 @@ export function samplesCsv(samples: readonly Sample[]): string {
     const { sizeCounts, typeCounts } = countsOf(sample);
     return [
       sample.id,
-      iso(sample.startedAt),
+      localIso(sample.startedAt),
       sample.placeName,
       sample.outcome,
       sample.airIndex,
@@ -48,28 +63,43 @@ export function samplesCsv(samples: readonly Sample[]): string {
       sample.imageUrls.join(' '),
       failureOf(sample),
       sample.analysedOn,
+      micronsPerPixelOf(sample),
     ];
   });
   return toCsv(sampleCsvHeader, rows);
 }
 
-export const particleCsvHeader = ['sample', 'started_at', 'place', 'particle', 'type', 'width', 'height', 'size_class'];
+export const particleCsvHeader = [
+  'sample',
+  'started_at',
+  'place',
+  'particle',
+  'type',
+  'width',
+  'height',
+  'size_class',
+  'size_unit',
+  'microns_per_pixel',
+];
 
 /** One row per particle, for analyses of their own. */
 export function particlesCsv(samples: readonly Sample[]): string {
   const rows: CsvCell[][] = [];
   for (const sample of samples) {
-    sample.particles.forEach((p, i) => {
-      const size = sizeClassOf(p.width, p.height);
+    sample.particles.forEach((particle, i) => {
+      const size = sizeClassOf(particle.width, particle.height, micronsPerPixelOf(sample));
+      const p = exportedSizes(sample, particle);
       rows.push([
         sample.id,
-        iso(sample.startedAt),
+        localIso(sample.startedAt),
         sample.placeName,
         i + 1,
         p.type,
         p.width,
         p.height,
         size < 0 ? null : particleSizeLabels[size],
+        sizeUnitOf(sample),
+        micronsPerPixelOf(sample),
       ]);
     });
   }
@@ -98,7 +128,11 @@ export function samplesJson(samples: readonly Sample[], exportedAt: Date = new D
           imageUrls: sample.imageUrls,
           sizeCounts,
           typeCounts,
-          particles: sample.particles,
+          // micrometres when the sample has a scale, as `sizeUnit` says
+          particles: sample.particles.map((particle) => exportedSizes(sample, particle)),
+          sizeUnit: sizeUnitOf(sample),
+          micronsPerPixel: micronsPerPixelOf(sample),
+          scaleSavedAt: sample.scale ? iso(sample.scale.calibratedAt) : null,
           // as stored, and in the history's words
           failure: sample.failure,
           failureReason: failureOf(sample),

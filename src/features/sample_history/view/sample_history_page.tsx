@@ -50,6 +50,7 @@ export function SampleHistoryPage() {
         date: sample.startedAt,
         imageUrls: sample.imageUrls,
         analysedOnDevice: sample.analysedOn === 'device',
+        scale: sample.scale,
       }),
     );
 

@@ -4,6 +4,7 @@ import type {
   SampleRecord,
   StoredFailure,
 } from '../../../core/platform/storage/sample_records';
+import type { SampleScale } from '../../../air_sample/size_scale';
 
 export interface SampleParticle {
   readonly type: string;
@@ -29,6 +30,8 @@ export class Sample {
     readonly failure: SampleFailure | null = null,
     /** Where it was analysed; null when not known (older records, no answer yet). */
     readonly analysedOn: AnsweredBy | null = null,
+    /** The user's scale its sizes were measured with; null: sizes in picture pixels. */
+    readonly scale: SampleScale | null = null,
   ) {}
 
   static fromRecord(record: SampleRecord): Sample {
@@ -43,6 +46,9 @@ export class Sample {
       record.outcome,
       record.outcome === 'failed' ? (record.failure ?? null) : null,
       record.analysedOn ?? null,
+      record.scale
+        ? { micronsPerPixel: record.scale.micronsPerPixel, calibratedAt: new Date(record.scale.calibratedAt) }
+        : null,
     );
   }
 
