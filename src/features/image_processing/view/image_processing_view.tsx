@@ -7,6 +7,7 @@ import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_
 import { SampleRecorder } from '../models/sample_recorder';
 import { CameraButton } from '../widgets/camera_button';
 import { HistoryButton, useOpenHistory } from '../widgets/history_button';
+import { ScaleButton } from '../widgets/scale_button';
 import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
 import { LoadFailure, lazyPage } from '../../../core/navigation/lazy_page';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
@@ -108,6 +109,7 @@ function HomeLayout({ onOpenHistory }: { onOpenHistory(): void }) {
   useEffect(preloadProgressLayout, []);
   return (
     <div className="image-processing-home">
+      <ScaleButton />
       <HistoryButton onOpen={onOpenHistory} />
       <h1 className="image-processing-title">Nimborra</h1>
       <p className="image-processing-subtitle">Air particle quantity meter company</p>

@@ -1,0 +1,57 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DisplayUrl } from '../../../core/platform/ports';
+import { fileSystem, log } from '../../../core/platform/services';
+import { errorMessage } from '../../../core/utils/error_message';
+
+/** The upright size of the picture at an address, as the browser decodes it (EXIF turn applied). */
+async function sizeAt(url: string): Promise<{ width: number; height: number }> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  return { width: image.naturalWidth, height: image.naturalHeight };
+}
+
+/**
+ * The address the calibration photo is shown from, while the screen shows it. `load` opens a new
+ * photo and answers its upright size, or null when it cannot be shown; the address of the photo the
+ * state no longer holds is let go.
+ */
+export function useShownPhoto(shownPath: string | null) {
+  const [shown, setShown] = useState<{ path: string; display: DisplayUrl } | null>(null);
+  const all = useRef<Map<string, DisplayUrl>>(new Map());
+
+  useEffect(() => {
+    for (const [path, display] of all.current) {
+      if (path === shownPath) continue;
+      display.release();
+      all.current.delete(path);
+    }
+  }, [shownPath, shown]);
+  useEffect(() => {
+    const held = all.current;
+    return () => {
+      for (const display of held.values()) display.release();
+      held.clear();
+    };
+  }, []);
+
+  const load = async (path: string) => {
+    try {
+      const display = await fileSystem().displayUrl(path, 'image/jpeg');
+      const size = await sizeAt(display.url).catch((error: unknown) => {
+        display.release();
+        throw error;
+      });
+      all.current.get(path)?.release();
+      all.current.set(path, display);
+      setShown({ path, display });
+      return size;
+    } catch (error) {
+      log(`size scale: ${path} cannot be shown (${errorMessage(error)})`);
+      return null;
+    }
+  };
+
+  const url = shown && shown.path === shownPath ? shown.display.url : null;
+  return { url, load };
+}
