@@ -21,6 +21,7 @@ import { writeTestJpegs } from '../testing/test_jpegs';
 import { SampleHistoryPage } from '../../sample_history/view/sample_history_page';
 import { CameraBar } from './camera_controls';
 import { HistoryButton } from './history_button';
+import { ScaleButton } from './scale_button';
 
 setupIonicReact({ mode: 'md' });
 
@@ -46,6 +47,26 @@ describe('touch targets', () => {
     const screen = await show(<HistoryButton onOpen={() => undefined} />);
     await expect.element(screen.getByRole('button', { name: 'History' })).toBeVisible();
     expectTouchTarget(screen.getByRole('button', { name: 'History' }).element());
+  });
+
+  it('the size scale action beside the history’s, their targets apart', async () => {
+    const screen = await show(
+      <>
+        <ScaleButton />
+        <HistoryButton onOpen={() => undefined} />
+      </>,
+    );
+    const scale = screen.getByRole('button', { name: 'Size scale' });
+    await expect.element(scale).toBeVisible();
+    expectTouchTarget(scale.element());
+    const [a, b] = [scale, screen.getByRole('button', { name: 'History' })].map((button) =>
+      button.element().getBoundingClientRect(),
+    );
+    // centre to centre at least one target's width, and both on a 412 px screen
+    expect(b.left + b.width / 2 - (a.left + a.width / 2)).toBeGreaterThanOrEqual(48);
+    expect(a.left + a.width / 2 - 24).toBeGreaterThanOrEqual(0);
+    expect(b.left + b.width / 2 + 24).toBeLessThanOrEqual(412);
+    expect(Math.abs(a.top - b.top)).toBeLessThan(1);
   });
 
   it('the camera’s "process"', async () => {
