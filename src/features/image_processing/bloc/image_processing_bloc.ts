@@ -83,7 +83,8 @@ export class ImageProcessingBloc extends Bloc<ImageProcessingEvent, ImageProcess
   };
 
   async #analyse(images: readonly ImageFile[]): Promise<Analysed> {
-    const scales = await this.scales?.picturesScale(images.map((image) => image.path));
+    // no wait at all without a scale source: the request goes out in the same turn
+    const scales = this.scales ? await this.scales.picturesScale(images.map((image) => image.path)) : null;
     const perPicture = scales?.perPicture ?? [];
     const first = perPicture[0];
     const known = scales && first !== null && first !== undefined && perPicture.every((s) => s !== null);

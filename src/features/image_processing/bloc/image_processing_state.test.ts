@@ -38,6 +38,7 @@ describe('ImageProcessingState', () => {
     ['position', { position: 'Lyon' }],
     ['airIndex', { airIndex: 37 }],
     ['toggleIndexChartSelected', { toggleIndexChartSelected: 0 }],
+    ['scale', { scale: { micronsPerPixel: 2, calibratedAt: new Date(2027, 0, 4) } }],
   ] as const)('counts %s for equality', (_, change) => {
     expect(valueEquals(full, full.copyWith(change))).toBe(false);
   });
@@ -55,8 +56,14 @@ describe('ImageProcessingState', () => {
     expect(copy.props).toEqual(full.props);
   });
 
+  it('takes a scale of null as none: it belongs to one particle list', () => {
+    const scaled = full.copyWith({ scale: { micronsPerPixel: 2, calibratedAt: new Date(2027, 0, 4) } });
+    expect(scaled.copyWith().scale).toEqual(scaled.scale);
+    expect(scaled.copyWith({ scale: null }).scale).toBeNull();
+  });
+
   it('starts initial, on the first tab, with nothing else', () => {
-    expect(new ImageProcessingState().props).toEqual([ImageProcessingStatus.initial, null, null, null, null, null, 0]);
+    expect(new ImageProcessingState().props).toEqual([ImageProcessingStatus.initial, null, null, null, null, null, 0, null, null]);
   });
 });
 
