@@ -63,7 +63,17 @@ describe('ImageProcessingState', () => {
   });
 
   it('starts initial, on the first tab, with nothing else', () => {
-    expect(new ImageProcessingState().props).toEqual([ImageProcessingStatus.initial, null, null, null, null, null, 0, null, null]);
+    expect(new ImageProcessingState().props).toEqual([
+      ImageProcessingStatus.initial,
+      null,
+      null,
+      null,
+      null,
+      null,
+      0,
+      null,
+      null,
+    ]);
   });
 });
 
