@@ -1,9 +1,7 @@
-import { imageSize } from '@nimbora/analysis-core';
 import type { Calibration, SampleScale, SentPicture } from '../../air_sample/size_scale';
 import { pictureMicronsPerPixel } from '../../air_sample/size_scale';
 import type { ConsoleOutput, PreferencesStore } from '../../core/platform/ports';
 import { errorMessage } from '../../core/utils/error_message';
-import { digitalZoomRatio } from '../../core/utils/digital_zoom';
 
 /** The preferences key of the user's scale, as JSON text; empty when the user removed it. */
 export const SIZE_SCALE_KEY = '__size_scale__';
@@ -102,17 +100,17 @@ export class SizeScaleRepository {
 
   async #sentPicture(path: string): Promise<SentPicture | null> {
     try {
-      let head = await this.readPicture(path, HEAD_BYTES);
-      let size = imageSize(head);
-      if (!size && head.length >= HEAD_BYTES) {
-        head = await this.readPicture(path, Number.MAX_SAFE_INTEGER);
-        size = imageSize(head);
-      }
-      if (!size) {
+      // fetched with the first analysis under a scale, not at start-up
+      const { pictureOf } = await import('./picture_header');
+      const head = await this.readPicture(path, HEAD_BYTES);
+      let picture = pictureOf(head);
+      if (!picture && head.length >= HEAD_BYTES)
+        picture = pictureOf(await this.readPicture(path, Number.MAX_SAFE_INTEGER));
+      if (!picture) {
         this.output.log(`size scale: no picture size in the header of ${path}`);
         return null;
       }
-      return { ...size, zoom: digitalZoomRatio(head) };
+      return picture;
     } catch (error) {
       this.output.log(`size scale: ${path} could not be read (${errorMessage(error)})`);
       return null;
