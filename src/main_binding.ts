@@ -38,6 +38,18 @@ export async function readPictureHead(path: string, length: number): Promise<Uin
 /** The process-wide registry of lazy singletons. */
 export const sl = new ServiceLocator();
 
+const sizeScales = new WeakMap<ServiceLocator, SizeScaleRepository>();
+
+/** The user's size scale, over the registry's preferences store; beside the registry's six, built on first use. */
+export function sizeScaleRepository(locator: ServiceLocator = sl): SizeScaleRepository {
+  let scales = sizeScales.get(locator);
+  if (!scales) {
+    scales = new SizeScaleRepository(locator.get(PreferencesStoreKey), readPictureHead, appConsole());
+    sizeScales.set(locator, scales);
+  }
+  return scales;
+}
+
 /** Fills the registry; nothing is built until first resolved. */
 export async function init(locator: ServiceLocator = sl): Promise<void> {
   const preferences = await platform().preferences();
@@ -45,13 +57,9 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerLazySingleton(TokenValidation, () => new TokenValidation());
   locator.registerLazySingleton(CacheClient, () => new CacheClient(locator.get(PreferencesStoreKey)));
   locator.registerLazySingleton(AuthenticationRepository, () => new AuthenticationRepository(locator.get(CacheClient)));
-  locator.registerLazySingleton(
-    SizeScaleRepository,
-    () => new SizeScaleRepository(locator.get(PreferencesStoreKey), readPictureHead, appConsole()),
-  );
   locator.registerLazySingleton(ImageProcessignRepository, () => {
     // a user scale assumes the engine reports pixels; without one the build's scale holds
-    const scales = locator.get(SizeScaleRepository);
+    const scales = sizeScaleRepository(locator);
     const engineScale = () => (scales.saved() ? 1 : settings.analysis.micronsPerPixel);
     // the time limit holds for the whole analysis, on the server or on this device
     const routed = appAnalysisHttpClient(settings.analysis, answeringEngine, engineScale);

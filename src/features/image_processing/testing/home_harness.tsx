@@ -26,9 +26,8 @@ import type {
 } from '../../../core/platform/ports';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { ImageProcessignRepository, Output } from '../../../image_processing_repository';
-import { readPictureHead, sl } from '../../../main_binding';
+import { PreferencesStoreKey, sizeScaleRepository, sl } from '../../../main_binding';
 import { MemoryPreferences } from '../../../core/platform/node/preferences_store';
-import { SizeScaleRepository } from '../../../size_scale_repository';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { ImageProcessingPage } from '../view/image_processing_page';
 import { renderStack } from '../../../test_support/render_stack';
@@ -87,13 +86,8 @@ if (!sl.isRegistered(ImageProcessignRepository)) {
 }
 
 /** Where the home page's user scale is kept; none at the start of each test. */
-export const scalePreferences = new MemoryPreferences();
-if (!sl.isRegistered(SizeScaleRepository)) {
-  sl.registerLazySingleton(
-    SizeScaleRepository,
-    () => new SizeScaleRepository(scalePreferences, readPictureHead, { log: (line) => console.log(line) }),
-  );
-}
+const scalePreferences = new MemoryPreferences();
+if (!sl.isRegistered(PreferencesStoreKey)) sl.registerLazySingleton(PreferencesStoreKey, () => scalePreferences);
 
 /** A place-name lookup that answers when released. */
 export class HeldGeocoder implements ReverseGeocoder {
@@ -133,7 +127,7 @@ let unmount: (() => void) | undefined;
 export function closeHome() {
   unmount?.();
   unmount = undefined;
-  void sl.get(SizeScaleRepository).remove();
+  void sizeScaleRepository().remove();
   document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
 }
 

@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { BlocProvider, RepositoryProvider, useBloc, useProvided } from '../../../core/bloc';
 import { answeringEngineRecord } from '../../../core/platform/services';
 import { ImageProcessignRepository } from '../../../image_processing_repository';
-import { analysisExchange, sl } from '../../../main_binding';
+import { analysisExchange, sizeScaleRepository, sl } from '../../../main_binding';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
-import { SizeScaleRepository } from '../../../size_scale_repository';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { PositionDetermined } from '../bloc/image_processing_event';
 import { SampleRecorder } from '../models/sample_recorder';
@@ -36,11 +35,7 @@ export function ImageProcessingPage() {
     <BlocProvider
       type={ImageProcessingBloc}
       create={() =>
-        new ImageProcessingBloc(
-          recorder.watching(sl.get(ImageProcessignRepository)),
-          undefined,
-          sl.get(SizeScaleRepository),
-        )
+        new ImageProcessingBloc(recorder.watching(sl.get(ImageProcessignRepository)), undefined, sizeScaleRepository())
       }
     >
       <RepositoryProvider type={SampleRecorder} value={recorder}>

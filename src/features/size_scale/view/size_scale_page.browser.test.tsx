@@ -14,9 +14,9 @@ import { MemoryPreferences } from '../../../core/platform/node/preferences_store
 import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { installPlatform } from '../../../core/platform/platform';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
-import { readPictureHead, sl } from '../../../main_binding';
+import { PreferencesStoreKey, sl } from '../../../main_binding';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
-import { SIZE_SCALE_KEY, SizeScaleRepository } from '../../../size_scale_repository';
+import { SIZE_SCALE_KEY } from '../../../size_scale_repository';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { renderStack } from '../../../test_support/render_stack';
 import { SizeScalePage } from './size_scale_page';
@@ -24,12 +24,7 @@ import { SizeScalePage } from './size_scale_page';
 setupIonicReact({ mode: 'md' });
 
 const preferences = new MemoryPreferences();
-if (!sl.isRegistered(SizeScaleRepository)) {
-  sl.registerLazySingleton(
-    SizeScaleRepository,
-    () => new SizeScaleRepository(preferences, readPictureHead, { log: (line) => console.log(line) }),
-  );
-}
+if (!sl.isRegistered(PreferencesStoreKey)) sl.registerLazySingleton(PreferencesStoreKey, () => preferences);
 
 /** A 1000×500 photo of a ruler: a tick every 100 pixels. */
 async function writeRuler(): Promise<string> {

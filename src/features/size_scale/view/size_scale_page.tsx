@@ -2,8 +2,7 @@ import { BlocProvider } from '../../../core/bloc';
 import { originalPathOf } from '../../../core/platform/device_analysis/kept_originals';
 import { fileSystem, log } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
-import { sl } from '../../../main_binding';
-import { SizeScaleRepository } from '../../../size_scale_repository';
+import { sizeScaleRepository } from '../../../main_binding';
 import { SizeScaleCubit } from '../cubit/size_scale_cubit';
 import type { ScalePhoto } from '../models/scale_photo';
 import { SizeScaleView } from './size_scale_view';
@@ -21,7 +20,7 @@ function discard(photo: ScalePhoto): void {
 /** The scale screen: a photo of a known length sets micrometres per pixel; left by back without saving. */
 export function SizeScalePage() {
   return (
-    <BlocProvider type={SizeScaleCubit} create={() => new SizeScaleCubit(sl.get(SizeScaleRepository), discard)}>
+    <BlocProvider type={SizeScaleCubit} create={() => new SizeScaleCubit(sizeScaleRepository(), discard)}>
       <SizeScaleView />
     </BlocProvider>
   );

@@ -13,27 +13,18 @@ async function sizeAt(url: string): Promise<{ width: number; height: number }> {
 
 /**
  * The address the calibration photo is shown from, while the screen shows it. `load` opens a new
- * photo and answers its upright size, or null when it cannot be shown; the address of the photo the
- * state no longer holds is let go.
+ * photo and answers its upright size, or null when it cannot be shown; the photo before it is let go.
  */
 export function useShownPhoto(shownPath: string | null) {
   const [shown, setShown] = useState<{ path: string; display: DisplayUrl } | null>(null);
-  const all = useRef<Map<string, DisplayUrl>>(new Map());
-
-  useEffect(() => {
-    for (const [path, display] of all.current) {
-      if (path === shownPath) continue;
-      display.release();
-      all.current.delete(path);
-    }
-  }, [shownPath, shown]);
-  useEffect(() => {
-    const held = all.current;
-    return () => {
-      for (const display of held.values()) display.release();
-      held.clear();
-    };
-  }, []);
+  const held = useRef<DisplayUrl | null>(null);
+  useEffect(
+    () => () => {
+      held.current?.release();
+      held.current = null;
+    },
+    [],
+  );
 
   const load = async (path: string) => {
     try {
@@ -42,8 +33,9 @@ export function useShownPhoto(shownPath: string | null) {
         display.release();
         throw error;
       });
-      all.current.get(path)?.release();
-      all.current.set(path, display);
+      // the state moves to the new photo next: until then neither address is shown
+      held.current?.release();
+      held.current = display;
       setShown({ path, display });
       return size;
     } catch (error) {
