@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { micronsPerPixelOf, pictureMicronsPerPixel, readLength, type Calibration } from './size_scale';
 
-const calibration = (micronsPerPixel: number, photoWidth: number, photoHeight: number): Calibration => ({
+const calibration = (micronsPerPixel: number, photoWidth: number, photoHeight: number, photoZoom = 1): Calibration => ({
   micronsPerPixel,
   photoWidth,
   photoHeight,
+  photoZoom,
   savedAt: new Date(2027, 0, 4),
 });
 
@@ -27,6 +28,9 @@ describe('micrometres per pixel of the picture sent', () => {
     // a portrait calibration photo spans its long side, which is its height
     ['calibrated on a portrait photo', calibration(2.5, 3000, 4000), { width: 651, height: 488 }, 10_000 / 651],
     ['calibrated on a photo of another width', calibration(4, 1600, 1200), { width: 720, height: 480 }, 6400 / 720],
+    // a capture at zoom 2 spans half the field: unzoomed, 720 pixels would span 2 × 720 × 2.5 µm
+    ['calibrated on a capture at zoom 2', calibration(2.5, 720, 480, 2), { width: 720, height: 480 }, 5],
+    ['calibrated and captured at zoom 2', calibration(2.5, 720, 480, 2), { width: 720, height: 480, zoom: 2 }, 2.5],
   ])('%s', (_, scale, picture, expected) => {
     expect(pictureMicronsPerPixel(scale, picture)).toBeCloseTo(expected, 9);
   });

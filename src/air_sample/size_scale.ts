@@ -4,6 +4,8 @@ export interface Calibration {
   /** The calibration photo upright (after its EXIF turn). */
   readonly photoWidth: number;
   readonly photoHeight: number;
+  /** The zoom the calibration photo was taken at; 1 when not zoomed. */
+  readonly photoZoom: number;
   readonly savedAt: Date;
 }
 
@@ -50,12 +52,13 @@ const longSide = (width: number, height: number) => Math.max(width, height);
 
 /**
  * Micrometres per pixel of a picture sent for analysis, taken with the camera of the calibration at
- * the same field of view: the calibration photo's long side spans what the picture's long side spans,
- * and a zoom narrows that span by its factor. Null for a picture of no size.
+ * the same field of view: unzoomed, the calibration photo's long side spans what the picture's long
+ * side spans, and a zoom (of either) narrows that span by its factor. Null for a picture of no size.
  */
 export function pictureMicronsPerPixel(calibration: Calibration, picture: SentPicture): number | null {
   const zoom = picture.zoom !== undefined && picture.zoom > 0 ? picture.zoom : 1;
   const sent = longSide(picture.width, picture.height);
   if (!(sent > 0)) return null;
-  return (calibration.micronsPerPixel * longSide(calibration.photoWidth, calibration.photoHeight)) / (sent * zoom);
+  const field = calibration.micronsPerPixel * longSide(calibration.photoWidth, calibration.photoHeight);
+  return (field * calibration.photoZoom) / (sent * zoom);
 }

@@ -15,13 +15,24 @@ describe('the saved size scale', () => {
   it('keeps the scale with its photo size and date, and reads none once removed', async () => {
     const { scales, preferences } = repository();
     expect(scales.saved()).toBeNull();
-    const calibration = { micronsPerPixel: 2.5, photoWidth: 4000, photoHeight: 3000, savedAt: new Date(2027, 0, 4, 9) };
+    const calibration = {
+      micronsPerPixel: 2.5,
+      photoWidth: 4000,
+      photoHeight: 3000,
+      photoZoom: 1,
+      savedAt: new Date(2027, 0, 4, 9),
+    };
     await scales.save(calibration);
     expect(scales.saved()).toEqual(calibration);
+    // no zoom is written as none, as older entries have it
+    const { photoZoom: _, ...unzoomed } = calibration;
     expect(JSON.parse(preferences.persisted.get(SIZE_SCALE_KEY)!)).toEqual({
-      ...calibration,
+      ...unzoomed,
       savedAt: calibration.savedAt.getTime(),
     });
+    const zoomed = { ...calibration, photoZoom: 2 };
+    await scales.save(zoomed);
+    expect(scales.saved()).toEqual(zoomed);
     await scales.remove();
     expect(scales.saved()).toBeNull();
     expect(await scales.picturesScale(['/a.jpg'])).toBeNull();
@@ -33,6 +44,7 @@ describe('the saved size scale', () => {
     ['a scale of 0', '{"micronsPerPixel":0,"photoWidth":4000,"photoHeight":3000,"savedAt":1}'],
     ['no photo width', '{"micronsPerPixel":2,"photoHeight":3000,"savedAt":1}'],
     ['a date that is text', '{"micronsPerPixel":2,"photoWidth":4000,"photoHeight":3000,"savedAt":"today"}'],
+    ['a zoom below 1', '{"micronsPerPixel":2,"photoWidth":4000,"photoHeight":3000,"photoZoom":0.5,"savedAt":1}'],
   ])('reads a damaged entry (%s) as none, and says so', (_, text) => {
     const { scales, console } = repository(text);
     expect(scales.saved()).toBeNull();

@@ -16,6 +16,8 @@ interface StoredCalibration {
   micronsPerPixel: number;
   photoWidth: number;
   photoHeight: number;
+  /** Absent in entries of photos taken without zoom. */
+  photoZoom?: number;
   /** Milliseconds since the epoch. */
   savedAt: number;
 }
@@ -27,10 +29,12 @@ function calibrationOf(json: unknown): Calibration | null {
   const stored = json as Partial<StoredCalibration>;
   if (!positive(stored.micronsPerPixel) || !positive(stored.photoWidth) || !positive(stored.photoHeight)) return null;
   if (!positive(stored.savedAt)) return null;
+  if (stored.photoZoom !== undefined && !(positive(stored.photoZoom) && stored.photoZoom >= 1)) return null;
   return {
     micronsPerPixel: stored.micronsPerPixel,
     photoWidth: stored.photoWidth,
     photoHeight: stored.photoHeight,
+    photoZoom: stored.photoZoom ?? 1,
     savedAt: new Date(stored.savedAt),
   };
 }
@@ -63,6 +67,7 @@ export class SizeScaleRepository {
       micronsPerPixel: calibration.micronsPerPixel,
       photoWidth: calibration.photoWidth,
       photoHeight: calibration.photoHeight,
+      ...(calibration.photoZoom === 1 ? {} : { photoZoom: calibration.photoZoom }),
       savedAt: calibration.savedAt.getTime(),
     };
     return this.preferences.set(SIZE_SCALE_KEY, JSON.stringify(stored));

@@ -41,7 +41,13 @@ const pictures: Record<string, Uint8Array> = {
 };
 
 // a 4000 × 3000 calibration photo at 2.5 µm a pixel: 10,000 µm across its long side
-const calibration = { micronsPerPixel: 2.5, photoWidth: 4000, photoHeight: 3000, savedAt: new Date(2027, 0, 4, 9) };
+const calibration = {
+  micronsPerPixel: 2.5,
+  photoWidth: 4000,
+  photoHeight: 3000,
+  photoZoom: 1,
+  savedAt: new Date(2027, 0, 4, 9),
+};
 
 /** Answers every request with one 10 × 10 particle per picture, and keeps what each request carried. */
 class EchoRepository {

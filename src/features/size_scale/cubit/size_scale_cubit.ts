@@ -50,6 +50,7 @@ export class SizeScaleCubit extends Cubit<SizeScaleState> {
       micronsPerPixel,
       photoWidth: state.photo.width,
       photoHeight: state.photo.height,
+      photoZoom: state.photo.zoom,
       savedAt: this.now(),
     };
     await this.scales.save(calibration);

@@ -9,6 +9,8 @@ export interface ScalePhoto {
   readonly path: string;
   readonly width: number;
   readonly height: number;
+  /** The zoom it was taken at, from its EXIF; 1 when not zoomed. */
+  readonly zoom: number;
   /** The app made this copy for the screen (a gallery pick), so the screen removes it when done. */
   readonly ownCopy: boolean;
 }

@@ -17,6 +17,7 @@ import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { PreferencesStoreKey, sl } from '../../../main_binding';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
 import { SIZE_SCALE_KEY } from '../../../size_scale_repository';
+import { withDigitalZoom } from '../../../core/utils/digital_zoom';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { renderStack } from '../../../test_support/render_stack';
 import { SizeScalePage } from './size_scale_page';
@@ -26,8 +27,8 @@ setupIonicReact({ mode: 'md' });
 const preferences = new MemoryPreferences();
 if (!sl.isRegistered(PreferencesStoreKey)) sl.registerLazySingleton(PreferencesStoreKey, () => preferences);
 
-/** A 1000×500 photo of a ruler: a tick every 100 pixels. */
-async function writeRuler(): Promise<string> {
+/** A 1000×500 photo of a ruler: a tick every 100 pixels; taken at `zoom` as its EXIF says. */
+async function writeRuler(zoom = 1): Promise<string> {
   const canvas = new OffscreenCanvas(1000, 500);
   const g = canvas.getContext('2d')!;
   g.fillStyle = '#f4f1e8';
@@ -36,7 +37,7 @@ async function writeRuler(): Promise<string> {
   for (let x = 0; x <= 1000; x += 100) g.fillRect(x - 2, 200, 4, 100);
   const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
   const path = `/gallery/ruler_${Date.now()}.jpg`;
-  await opfsFileSystem.writeFile(path, new Uint8Array(await jpeg.arrayBuffer()));
+  await opfsFileSystem.writeFile(path, withDigitalZoom(new Uint8Array(await jpeg.arrayBuffer()), zoom));
   return path;
 }
 
@@ -65,8 +66,8 @@ async function openScale() {
   return { screen, stack };
 }
 
-async function pickRuler(screen: Awaited<ReturnType<typeof openScale>>['screen']) {
-  const path = await writeRuler();
+async function pickRuler(screen: Awaited<ReturnType<typeof openScale>>['screen'], zoom = 1) {
+  const path = await writeRuler(zoom);
   gallery.willAnswer([path]);
   await screen.getByRole('button', { name: 'Gallery' }).click();
   await expect.element(screen.getByRole('img', { name: 'Photo of the known length' })).toBeVisible();
@@ -172,6 +173,16 @@ describe('the scale screen', () => {
     await screen.getByRole('button', { name: 'Remove scale' }).click();
     await expect.element(screen.getByText('No scale saved: sizes in picture pixels')).toBeVisible();
     expect(savedScale()).toBe('');
+  });
+
+  it('keeps the zoom a camera photo was taken at with the scale', async () => {
+    const { screen, stack } = await openScale();
+    await pickRuler(screen, 2);
+    await expect.element(screen.getByText('1000 × 500 pixels, zoom 2×')).toBeVisible();
+    await screen.getByRole('textbox', { name: 'Known length' }).fill('1');
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => stack.pages.length).toBe(1);
+    expect(JSON.parse(savedScale()!)).toMatchObject({ micronsPerPixel: 2, photoWidth: 1000, photoZoom: 2 });
   });
 
   it('leaves by back without saving, and lets go of its copy of the gallery photo', async () => {

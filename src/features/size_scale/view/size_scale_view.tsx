@@ -95,6 +95,7 @@ export function SizeScaleView() {
                 <dt>Photo</dt>
                 <dd>
                   {photo.width} × {photo.height} pixels
+                  {photo.zoom > 1 ? `, zoom ${Number(photo.zoom.toFixed(2))}×` : ''}
                 </dd>
               </dl>
             </>

@@ -1,7 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DisplayUrl } from '../../../core/platform/ports';
 import { fileSystem, log } from '../../../core/platform/services';
+import { digitalZoomRatio } from '../../../core/utils/digital_zoom';
 import { errorMessage } from '../../../core/utils/error_message';
+
+// enough for a camera's EXIF with its thumbnail
+const HEAD_BYTES = 256 * 1024;
+
+async function zoomOf(path: string): Promise<number> {
+  const blob = await fileSystem().openBlob(path, '');
+  return digitalZoomRatio(new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer()));
+}
 
 /** The upright size of the picture at an address, as the browser decodes it (EXIF turn applied). */
 async function sizeAt(url: string): Promise<{ width: number; height: number }> {
@@ -13,7 +22,7 @@ async function sizeAt(url: string): Promise<{ width: number; height: number }> {
 
 /**
  * The address the calibration photo is shown from, while the screen shows it. `load` opens a new
- * photo and answers its upright size, or null when it cannot be shown; the photo before it is let go.
+ * photo and answers its upright size and zoom, or null when it cannot be shown; the photo before it is let go.
  */
 export function useShownPhoto(shownPath: string | null) {
   const [shown, setShown] = useState<{ path: string; display: DisplayUrl } | null>(null);
@@ -29,7 +38,7 @@ export function useShownPhoto(shownPath: string | null) {
   const load = async (path: string) => {
     try {
       const display = await fileSystem().displayUrl(path, 'image/jpeg');
-      const size = await sizeAt(display.url).catch((error: unknown) => {
+      const [size, zoom] = await Promise.all([sizeAt(display.url), zoomOf(path)]).catch((error: unknown) => {
         display.release();
         throw error;
       });
@@ -37,7 +46,7 @@ export function useShownPhoto(shownPath: string | null) {
       held.current?.release();
       held.current = display;
       setShown({ path, display });
-      return size;
+      return { ...size, zoom };
     } catch (error) {
       log(`size scale: ${path} cannot be shown (${errorMessage(error)})`);
       return null;
