@@ -78,6 +78,10 @@ const end = (name: 'Start' | 'End') =>
   document.querySelector<HTMLElement>(`button[aria-label="${name} of the known length"]`)!;
 const figure = () => document.querySelector('[data-testid="scale-figure"]')?.textContent;
 const savedScale = () => preferences.get(SIZE_SCALE_KEY);
+const ripples = () =>
+  [...document.querySelectorAll('ion-button')]
+    .map((button) => button.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot)
+    .reduce((count, ripple) => count + (ripple?.querySelectorAll('.ripple-effect').length ?? 0), 0);
 
 /** Drags an element by (dx, dy) screen pixels with one pointer, as a finger would. */
 function drag(element: HTMLElement, dx: number, dy: number) {
@@ -208,6 +212,8 @@ describe('the scale screen', () => {
     await pickRuler(screen);
     await screen.getByRole('textbox', { name: 'Known length' }).fill('x');
     await expect.element(screen.getByRole('alert')).toBeVisible();
+    // the screen at rest: the press on "Gallery" leaves a ripple that fades over its label for a while
+    await expect.poll(ripples).toBe(0);
     await expectNoSeriousA11yViolations();
   });
 });
