@@ -103,7 +103,12 @@ test('calibrated on a ruler photo, discs of known µm fall in their true size cl
   await expect(unit).toHaveText(`Sizes in µm (scale of ${today().replace(/ /g, ' ')})`);
   expect(await chartCounts(page)).toMatchObject(trueClasses);
   await animationsSettled(page);
-  await page.screenshot({ path: 'test-results/size_scale/result_gallery.png', fullPage: true });
+  await resultPage(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+  // its last lines, once the word that the scale was saved has gone from over them
+  await expect(page.getByText('Scale saved')).toBeHidden({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/size_scale/result_gallery_end.png' });
   await resultPage(page).getByRole('button', { name: 'Back' }).click();
 
   // the camera's capture at 720 × 480
