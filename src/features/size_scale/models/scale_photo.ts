@@ -13,6 +13,8 @@ export interface ScalePhoto {
   readonly zoom: number;
   /** The app made this copy for the screen (a gallery pick), so the screen removes it when done. */
   readonly ownCopy: boolean;
+  /** Lets go of the hold on the file that keeps it from the app's sweep while it is shown. */
+  readonly release: () => void;
 }
 
 /** Where the two end points start on a new photo: across its middle, a quarter in from each side. */

@@ -50,7 +50,14 @@ beforeAll(async () => {
 beforeEach(async () => {
   await preferences.set(SIZE_SCALE_KEY, '');
   gallery = new FakeGalleryPicker();
-  installPlatform({ ...nodePlatform(), fileSystem: opfsFileSystem, gallery });
+  // the gallery's copies in the folder the web platform owns, and a history that references none
+  installPlatform({
+    ...nodePlatform(),
+    fileSystem: opfsFileSystem,
+    gallery,
+    ownImageFolders: async () => ['/gallery'],
+    samples: memorySampleStore(),
+  });
 });
 afterEach(() => {
   unmount?.();

@@ -27,8 +27,9 @@ export function SizeScaleView() {
     const chosen = await source();
     if (!chosen) return;
     const size = await shown.load(chosen.path);
-    if (size) cubit.photoChosen({ ...chosen, ...size });
-    else snackBar.showSnackBar('The photo could not be shown', { durationMs: 4000 });
+    if (size) return cubit.photoChosen({ ...chosen, ...size });
+    chosen.release();
+    snackBar.showSnackBar('The photo could not be shown', { durationMs: 4000 });
   };
   const save = async () => {
     if ((await cubit.save()) !== 'saved') return;

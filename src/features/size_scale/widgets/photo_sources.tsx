@@ -2,7 +2,7 @@ import { lazy } from 'react';
 import { page, useNavigator, useSnackBar } from '../../../core/navigation';
 import { LazyPage } from '../../../core/navigation/lazy_page';
 import type { ImageFile } from '../../../core/platform/image_file';
-import { cameraService, galleryPicker, log } from '../../../core/platform/services';
+import { cameraService, galleryPicker, log, pickLeases } from '../../../core/platform/services';
 import { errorMessage } from '../../../core/utils/error_message';
 
 const ImageProcessingCameraPage = lazy(() =>
@@ -14,11 +14,14 @@ const ImageProcessingCameraPage = lazy(() =>
 // the photo as taken: the scaler never enlarges, so these limits keep every pick at its own size
 const asTaken = { maxWidth: 100_000, maxHeight: 100_000, imageQuality: 95 };
 
-/** A photo chosen for the scale, by path; `ownCopy` when the app made the file for this screen. */
+/** A photo chosen for the scale, by path; `ownCopy` when the app made the file for this screen, held until `release`. */
 export interface ChosenPhoto {
   readonly path: string;
   readonly ownCopy: boolean;
+  readonly release: () => void;
 }
+
+const keeps = () => undefined;
 
 /** Takes a photo with the camera or picks one from the gallery; null when the user chose none. */
 export function usePhotoSources() {
@@ -46,17 +49,22 @@ export function usePhotoSources() {
     );
     // the last picture taken is the one the user settled on
     const last = files?.at(-1);
-    return last ? { path: last.path, ownCopy: false } : null;
+    // a camera picture is the user's: no sweep takes it
+    return last ? { path: last.path, ownCopy: false, release: keeps } : null;
   };
 
   const fromGallery = async (): Promise<ChosenPhoto | null> => {
     try {
       const picked = await galleryPicker().pickMultiImage(asTaken);
       const first = picked?.images[0];
-      if (!first && picked && picked.leftOut.length > 0) {
-        snackBar.showSnackBar('That file is not a readable picture', { durationMs: 4000 });
+      if (!first && picked && (picked.leftOut.length > 0 || picked.tooMany)) {
+        snackBar.showSnackBar(picked.tooMany ? 'Pick one photo' : 'That file is not a readable picture', {
+          durationMs: 4000,
+        });
       }
-      return first ? { path: first.path, ownCopy: true } : null;
+      if (!first) return null;
+      // the photo stays while the screen shows it, whatever a sweep in another tab does
+      return { path: first.path, ownCopy: true, release: pickLeases().hold([first.path]) };
     } catch (error) {
       log(`size scale gallery: ${errorMessage(error)}`);
       return null;
