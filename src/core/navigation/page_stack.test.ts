@@ -46,6 +46,24 @@ describe('PageStack', () => {
     expect(names(stack)).toEqual(['home']);
   });
 
+  it('replace shows a new element under the old key, and the push still waits for its answer', async () => {
+    const stack = new PageStack([page('home', null)]);
+    const first = page('result', 'no place');
+    const answered = stack.push(first);
+    stack.push(page('camera', null));
+    expect(stack.replace(first.key, page('result', 'Kyiv'))).toBe(true);
+    expect(stack.pages.map((p) => [p.key, p.element])).toEqual([
+      [stack.pages[0].key, null],
+      [first.key, 'Kyiv'],
+      [stack.top.key, null],
+    ]);
+    stack.pop();
+    stack.pop('seen');
+    await expect(answered).resolves.toBe('seen');
+    expect(stack.replace(first.key, page('result', 'Lviv'))).toBe(false);
+    expect(names(stack)).toEqual(['home']);
+  });
+
   it('sends back to the innermost stack on screen first, and counts its depth', () => {
     const root = new PageStack([page('status', null)]);
     const inner = new PageStack([page('home', null)]);

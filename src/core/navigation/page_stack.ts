@@ -71,6 +71,19 @@ export class PageStack {
     return true;
   }
 
+  /**
+   * Puts a new element in place of one page, under that page's key: whoever waits for its answer
+   * still does, and what the page holds (its state, its scroll position) stays. False when it is gone.
+   */
+  replace(key: number, next: Page): boolean {
+    const at = this.#entries.findIndex((entry) => entry.key === key);
+    if (at < 0) return false;
+    const entries = [...this.#entries];
+    entries[at] = { ...entries[at], name: next.name, element: next.element };
+    this.#set(entries);
+    return true;
+  }
+
   /** Removes every page and shows one new page. */
   replaceRoot(next: Page): void {
     this.setPages([next]);

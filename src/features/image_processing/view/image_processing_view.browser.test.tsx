@@ -130,19 +130,48 @@ describe('gallery and the location dialog', () => {
     expect(harness.repository.calls).toHaveLength(1);
   });
 
-  it('a place name that arrives after the analysis opens no second result screen', async () => {
+  it('a place name that arrives after the analysis shows on the open result screen, its tab and scroll kept', async () => {
+    await browserPage.viewport(412, 915);
+    const geocoder = new HeldGeocoder();
+    const harness = await renderHome({ geocoder });
+    await expect.poll(() => geocoder.asked).toBe(1);
+    await pickAndClose(harness, 1);
+    (await harness.repository.nextCall()).answer(outputWith(['soot', 'pollens', 'soot']));
+    await expect.poll(() => topPage(harness.stack)).toBe('ImageProcessingResultPage');
+    const page = () => document.querySelector('[data-page="ImageProcessingResultPage"]')!;
+    // on the segment button, as a finger taps it: its inner button takes no pointer events
+    await expect.poll(() => page().querySelector('ion-segment-button[value="1"]')).not.toBeNull();
+    await browserPage.elementLocator(page().querySelector('ion-segment-button[value="1"]')!).click();
+    const typeTab = browserPage.getByRole('tab', { name: 'Type' });
+    await expect.element(typeTab).toHaveAttribute('aria-selected', 'true');
+    const content = page().querySelector('ion-content')!;
+    const scroller = await content.getScrollElement();
+    await expect.poll(() => scroller.scrollHeight > scroller.clientHeight).toBe(true);
+    await content.scrollToPoint(0, 120);
+    await expect.poll(() => scroller.scrollTop).toBe(120);
+
+    geocoder.release('Kyiv');
+    await expect.element(browserPage.getByText('Kyiv')).toBeVisible();
+    expect(harness.stack.pages.map((p) => p.name)).toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
+    expect(document.querySelectorAll('[data-page="ImageProcessingResultPage"]')).toHaveLength(1);
+    await expect.element(typeTab).toHaveAttribute('aria-selected', 'true');
+    expect(scroller.scrollTop).toBe(120);
+    await expect.poll(async () => (await harness.history.samples())[0]?.placeName).toBe('Kyiv');
+  });
+
+  it('a place name that arrives after the result screen was left opens nothing', async () => {
     const geocoder = new HeldGeocoder();
     const harness = await renderHome({ geocoder });
     await expect.poll(() => geocoder.asked).toBe(1);
     await pickAndClose(harness, 1);
     (await harness.repository.nextCall()).answer(outputWith(['soot']));
     await expect.poll(() => topPage(harness.stack)).toBe('ImageProcessingResultPage');
+    harness.stack.back();
 
     geocoder.release('Kyiv');
-    // the place name reaches the history's record once the bloc has it
     await expect.poll(async () => (await harness.history.samples())[0]?.placeName).toBe('Kyiv');
     await nextFrame();
-    expect(harness.stack.pages.map((p) => p.name)).toEqual(['ImageProcessingPage', 'ImageProcessingResultPage']);
+    expect(harness.stack.pages.map((p) => p.name)).toEqual(['ImageProcessingPage']);
   });
 
   it('a second press on "close" while the dialog leaves starts no second analysis', async () => {

@@ -4,6 +4,7 @@ import { useNavigator, useSnackBar } from '../../../core/navigation';
 import { answeringEngineRecord } from '../../../core/platform/services';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
+import type { ImageProcessingResultPageProps } from './image_processing_result_page';
 import { SampleRecorder } from '../models/sample_recorder';
 import { CameraButton } from '../widgets/camera_button';
 import { HistoryButton, useOpenHistory } from '../widgets/history_button';
@@ -28,9 +29,23 @@ function preloadProgressLayout() {
 const statusChanged = (previous: ImageProcessingState, next: ImageProcessingState) => previous.status !== next.status;
 
 // only a move into success opens the result screen: a place name that arrives later is a new
-// success state too, and must not stack a second result screen over the first
+// success state too, and replaces the open result screen instead of stacking a second one over it
 const enteredSuccess = (previous: ImageProcessingState, next: ImageProcessingState) =>
   previous.status !== ImageProcessingStatus.success && next.status === ImageProcessingStatus.success;
+
+const placeNamedLate = (previous: ImageProcessingState, next: ImageProcessingState) =>
+  previous.status === ImageProcessingStatus.success &&
+  next.status === ImageProcessingStatus.success &&
+  previous.position !== next.position;
+
+const resultPage = (props: ImageProcessingResultPageProps) =>
+  lazyPage('ImageProcessingResultPage', ImageProcessingResultPage, props);
+
+/** The result screen on the stack for the latest analysis, while it is there. */
+interface OpenResult {
+  key: number;
+  props: ImageProcessingResultPageProps;
+}
 
 /** The home screen: the home layout, or the progress layout while an analysis runs. */
 export function ImageProcessingView() {
@@ -41,6 +56,7 @@ export function ImageProcessingView() {
   const recorder = useProvided(SampleRecorder);
   // a sample analysed again from the history returns there from its result screen
   const backToHistory = useRef(false);
+  const openResult = useRef<OpenResult | null>(null);
   const openHistory = useOpenHistory((sample) => {
     backToHistory.current = true;
     recorder.analyseAgain(bloc, sample);
@@ -61,22 +77,37 @@ export function ImageProcessingView() {
       backToHistory.current = false;
       if (state.particleList && state.particleList.length > 0) {
         if (reopenHistory) void openHistory();
-        void navigator.push(
-          lazyPage('ImageProcessingResultPage', ImageProcessingResultPage, {
-            particleList: state.particleList,
-            position: state.position,
-            airIndex: state.airIndex,
-            imageUrls: state.imagesUrl,
-            analysedOnDevice: answeringEngineRecord().last === 'device',
-            scale: state.scale,
-          }),
-        );
+        const props = {
+          particleList: state.particleList,
+          position: state.position,
+          airIndex: state.airIndex,
+          imageUrls: state.imagesUrl,
+          analysedOnDevice: answeringEngineRecord().last === 'device',
+          scale: state.scale,
+        };
+        const shown = resultPage(props);
+        const opened = { key: shown.key, props };
+        openResult.current = opened;
+        void navigator.push(shown).then(() => {
+          if (openResult.current === opened) openResult.current = null;
+        });
         return;
       }
       snackBar.hideCurrentSnackBar();
       snackBar.showSnackBar('No particle', { durationMs: 4000 });
     },
     enteredSuccess,
+  );
+
+  useBlocListener(
+    ImageProcessingBloc,
+    (state) => {
+      const open = openResult.current;
+      if (!open || !state.position) return;
+      open.props = { ...open.props, position: state.position };
+      navigator.replace(open.key, resultPage(open.props));
+    },
+    placeNamedLate,
   );
 
   return (
