@@ -3,6 +3,7 @@
 // Chromium. Every true particle counts on both sides. Two seeded sets: the server's realistic phone photos
 // (lamp gradient, vignetting, noise, blur, sharpening, JPEG; tilt, portrait, low light, dark-field, clumps),
 // and 12 MP photos of smaller particles, 25 to 185 px across, as a phone further from the filter sees them.
+// Beside the share of true particles found, the count each side reports: the number the result screen shows.
 // Run: npx tsx scripts/gallery_scale_recall.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -59,8 +60,11 @@ try {
       ['the realistic set', realisticPhotos()],
       ['smaller particles', smallParticlePhotos()],
     ] as const) {
-      console.log(`\n${set}\nphoto               size        particles  as taken  as the gallery scales it`);
+      console.log(
+        `\n${set}\nphoto               size        particles  as taken  as the gallery scales it   counted: as taken  scaled`,
+      );
       const recalls: [number, number][] = [];
+      const counted = [0, 0];
       for await (const photo of photos) {
         const full = await detectAsTheServer(photo.jpeg);
         const small = await detectAsTheServer(await scale(photo.jpeg));
@@ -69,13 +73,16 @@ try {
         const truth = scaleTruth(photo.truth, small.width / full.width);
         const scaled = scorePhoto(truth, small.particles, PHOTO_GOALS).recall;
         recalls.push([taken, scaled]);
+        counted[0] += full.particles.length;
+        counted[1] += small.particles.length;
         const size = `${full.width}×${full.height}`;
         console.log(
-          `${photo.name.padEnd(18)}  ${size.padEnd(10)}  ${String(photo.truth.length).padStart(9)}  ${percent(taken)}  ${percent(scaled)} (${small.width}×${small.height})`,
+          `${photo.name.padEnd(18)}  ${size.padEnd(10)}  ${String(photo.truth.length).padStart(9)}  ${percent(taken)}  ${percent(scaled)} (${small.width}×${small.height})  ${String(full.particles.length).padStart(8)}  ${String(small.particles.length).padStart(6)}`,
         );
       }
       const mean = (i: 0 | 1) => recalls.reduce((sum, r) => sum + r[i], 0) / recalls.length;
       console.log(`${'mean'.padEnd(42)}${percent(mean(0))}  ${percent(mean(1))}`);
+      console.log(`counted in all: ${counted[0]} as taken, ${counted[1]} in the scaled copies`);
     }
   });
 } finally {
