@@ -22,3 +22,14 @@ export function expectTouchTarget(element: Element): void {
   });
   expect(hits, `taps around ${control.outerHTML.slice(0, 80)}`).toEqual([true, true, true, true]);
 }
+
+/** The control's own box is at least 48 by 48: what audits and a finger's first guess measure, not the hit test. */
+export function expectTouchBox(element: Element): void {
+  const root = element.getRootNode();
+  const control = root instanceof ShadowRoot ? root.host : element;
+  const { width, height } = control.getBoundingClientRect();
+  expect([width, height], `the box of ${control.outerHTML.slice(0, 80)}`).toEqual([
+    expect.toSatisfy((w: number) => w >= 48),
+    expect.toSatisfy((h: number) => h >= 48),
+  ]);
+}

@@ -15,7 +15,7 @@ import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { installPlatform } from '../../../core/platform/platform';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { SampleHistoryRepository } from '../../../sample_history_repository';
-import { expectTouchTarget } from '../../../test_support/touch_target';
+import { expectTouchBox, expectTouchTarget } from '../../../test_support/touch_target';
 import { renderStack } from '../../../test_support/render_stack';
 import { writeTestJpegs } from '../testing/test_jpegs';
 import { SampleHistoryPage } from '../../sample_history/view/sample_history_page';
@@ -47,6 +47,7 @@ describe('touch targets', () => {
     const screen = await show(<HistoryButton onOpen={() => undefined} />);
     await expect.element(screen.getByRole('button', { name: 'History' })).toBeVisible();
     expectTouchTarget(screen.getByRole('button', { name: 'History' }).element());
+    expectTouchBox(screen.getByRole('button', { name: 'History' }).element());
   });
 
   it('the size scale action beside the history’s, their targets apart', async () => {

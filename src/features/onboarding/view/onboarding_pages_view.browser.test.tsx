@@ -11,7 +11,7 @@ import { render } from 'vitest-browser-react';
 import { Navigator, PageStack, page } from '../../../core/navigation';
 import { expectNoSeriousA11yViolations } from '../../../test_support/axe';
 import { reduceMotion } from '../../../test_support/reduce_motion';
-import { expectTouchTarget } from '../../../test_support/touch_target';
+import { expectTouchBox, expectTouchTarget } from '../../../test_support/touch_target';
 import { themeStyle } from '../../../theme';
 import { OnBoardingPages } from './onboarding_pages_view';
 
@@ -44,13 +44,18 @@ async function tapDot(index: number) {
 describe('the onboarding bar', () => {
   beforeEach(() => reduceMotion());
 
-  it('offers 48 by 48 to a finger for Skip, the arrow and Done', async () => {
+  it('offers 48 by 48 to a finger for Skip, the arrow and Done, in their own boxes, the bar as drawn', async () => {
     const screen = await showOnboarding();
-    expectTouchTarget(screen.getByRole('button', { name: 'Skip' }).element());
-    expectTouchTarget(screen.getByRole('button', { name: 'Next page' }).element());
+    const bar = document.querySelector('.onboarding__bar')!.getBoundingClientRect();
+    for (const name of ['Skip', 'Next page']) {
+      expectTouchTarget(screen.getByRole('button', { name }).element());
+      expectTouchBox(screen.getByRole('button', { name }).element());
+    }
     await tapDot(2);
     await expect.element(screen.getByRole('button', { name: 'Done' })).toBeVisible();
     expectTouchTarget(screen.getByRole('button', { name: 'Done' }).element());
+    expectTouchBox(screen.getByRole('button', { name: 'Done' }).element());
+    expect(document.querySelector('.onboarding__bar')!.getBoundingClientRect()).toEqual(bar);
   });
 
   it('has the dots as one control at least 48 high: a tap at a dot’s place moves there, the keys step', async () => {
