@@ -6,4 +6,4 @@ export {
   type SnackBarMessenger,
   type SnackBarMessage,
 } from './snack_bar';
-export { SnackBarHost, useSnackBar } from './snack_bar_host';
+export { SnackBarHost, useSnackBar, useSnackBarAnchor } from './snack_bar_host';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { SnackBarController, type SnackBarTimers } from './snack_bar';
-import { SnackBarHost, useSnackBar } from './snack_bar_host';
+import { SnackBarHost, useSnackBar, useSnackBarAnchor } from './snack_bar_host';
 
 setupIonicReact({ mode: 'md' });
 
@@ -54,6 +54,37 @@ describe('SnackBarHost', () => {
     expect(bar.bottom).toBeGreaterThan(window.innerHeight - 24);
     expect(bar.bottom).toBeLessThanOrEqual(window.innerHeight);
     expect(getComputedStyle(bars()[0]).backgroundColor).toBe('rgb(50, 50, 50)');
+  });
+
+  it.each([
+    { actions: 'shown', hidden: false, where: 'above them' },
+    { actions: 'hidden, as on a covered page', hidden: true, where: 'at the bottom edge' },
+  ])('with the bottom actions $actions, shows the bar $where', async ({ hidden }) => {
+    function Actions() {
+      const anchor = useSnackBarAnchor();
+      return (
+        <div ref={anchor} hidden={hidden} style={{ position: 'fixed', bottom: '40px', height: '100px', width: '100%' }}>
+          <Screen />
+        </div>
+      );
+    }
+    const screen = await render(
+      <SnackBarHost>
+        <Actions />
+      </SnackBarHost>,
+    );
+    unmount = screen.unmount;
+    document.querySelector<HTMLElement>('button')!.click();
+    await expect.poll(() => bars().length).toBe(1);
+    await Promise.all(
+      bars()[0]
+        .getAnimations()
+        .map((a) => a.finished),
+    );
+    const bar = bars()[0].getBoundingClientRect();
+    const edge = document.documentElement.clientHeight;
+    if (hidden) expect(bar.bottom).toBeGreaterThan(edge - 24);
+    else expect(bar.bottom).toBeCloseTo(edge - 140, 0);
   });
 
   it('takes the bar away when its time is up', async () => {

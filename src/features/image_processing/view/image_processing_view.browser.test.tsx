@@ -96,7 +96,8 @@ describe('gallery and the location dialog', () => {
   });
 
   it('a pick whose every file was left out says why in the snack bar, shows no dialog and starts nothing', async () => {
-    const harness = await renderHome();
+    await browserPage.viewport(412, 915);
+    const harness = await renderHome({ cameras: [backCamera] });
     harness.gallery.willAnswer(
       [],
       [
@@ -106,6 +107,18 @@ describe('gallery and the location dialog', () => {
     );
     await harness.screen.getByRole('button', { name: 'Gallery' }).click();
     await expect.element(browserPage.getByText('2 files left out: 1 not a picture, 1 damaged picture')).toBeVisible();
+    // above the bottom actions, so the buttons stay whole to see and to tap
+    await Promise.all(
+      snackBars()[0]
+        .getAnimations()
+        .map((a) => a.finished),
+    );
+    const bar = snackBars()[0].getBoundingClientRect();
+    await expect.element(harness.screen.getByRole('button', { name: 'Camera' })).toBeVisible();
+    for (const name of ['Camera', 'Gallery']) {
+      const button = harness.screen.getByRole('button', { name }).element().getBoundingClientRect();
+      expect(bar.bottom, name).toBeLessThanOrEqual(button.top);
+    }
     // the dialog would follow the message
     await dialogCodeLoaded();
     expect(document.querySelector('ion-alert')).toBeNull();

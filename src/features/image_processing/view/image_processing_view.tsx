@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useBloc, useBlocListener, useBlocState, useProvided } from '../../../core/bloc';
-import { useNavigator, useSnackBar } from '../../../core/navigation';
+import { useNavigator, useSnackBar, useSnackBarAnchor } from '../../../core/navigation';
 import { answeringEngineRecord } from '../../../core/platform/services';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
 import { ImageProcessingStatus, type ImageProcessingState } from '../bloc/image_processing_state';
@@ -138,6 +138,7 @@ function ProgressLayout() {
 function HomeLayout({ onOpenHistory }: { onOpenHistory(): void }) {
   // after the home layout is on screen, so the first paint does not wait for it
   useEffect(preloadProgressLayout, []);
+  const snackBarAnchor = useSnackBarAnchor();
   return (
     <div className="image-processing-home">
       <ScaleButton />
@@ -145,8 +146,10 @@ function HomeLayout({ onOpenHistory }: { onOpenHistory(): void }) {
       <h1 className="image-processing-title">Nimborra</h1>
       <p className="image-processing-subtitle">Air particle quantity meter company</p>
       <div className="image-processing-spacer" />
-      <CameraButton />
-      <SelectFromGalleryButton />
+      <div className="image-processing-actions" ref={snackBarAnchor}>
+        <CameraButton />
+        <SelectFromGalleryButton />
+      </div>
     </div>
   );
 }
