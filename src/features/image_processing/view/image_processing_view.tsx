@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, useEffect, useRef } from 'react';
 import { useBloc, useBlocListener, useBlocState, useProvided } from '../../../core/bloc';
 import { useNavigator, useSnackBar, useSnackBarAnchor } from '../../../core/navigation';
 import { answeringEngineRecord } from '../../../core/platform/services';
@@ -9,22 +9,14 @@ import { SampleRecorder } from '../models/sample_recorder';
 import { CameraButton } from '../widgets/camera_button';
 import { HistoryButton, useOpenHistory } from '../widgets/history_button';
 import { ScaleButton } from '../widgets/scale_button';
-import { ImagesSlider, preloadImagesSlider } from '../widgets/images_slider';
-import { LoadFailure, lazyPage } from '../../../core/navigation/lazy_page';
+import { ProgressLayout, preloadProgressLayout } from '../widgets/progress_layout';
+import { lazyPage } from '../../../core/navigation/lazy_page';
 import { SelectFromGalleryButton } from '../widgets/select_gallery_button';
 import './image_processing_view.css';
 
-const loadProgressBar = () => import('../widgets/progress_bar');
 const ImageProcessingResultPage = lazy(() =>
   import('./image_processing_result_page').then((module) => ({ default: module.ImageProcessingResultPage })),
 );
-const ProgressBar = lazy(() => loadProgressBar().then((module) => ({ default: module.ProgressBar })));
-
-/** Fetches what the progress layout shows, before an analysis starts. */
-function preloadProgressLayout() {
-  void loadProgressBar().catch(() => undefined);
-  preloadImagesSlider();
-}
 
 const statusChanged = (previous: ImageProcessingState, next: ImageProcessingState) => previous.status !== next.status;
 
@@ -114,24 +106,6 @@ export function ImageProcessingView() {
     <main className="image-processing">
       {loading ? <ProgressLayout /> : <HomeLayout onOpenHistory={() => void openHistory()} />}
     </main>
-  );
-}
-
-function ProgressLayout() {
-  return (
-    <div className="image-processing-progress">
-      <div className="image-processing-band" />
-      <p className="image-processing-processing" role="status">
-        Processing...
-      </p>
-      <LoadFailure>
-        <Suspense fallback={<div className="image-processing-bar-placeholder" />}>
-          <ProgressBar label="Processing..." />
-        </Suspense>
-      </LoadFailure>
-      <div className="image-processing-band" />
-      <ImagesSlider />
-    </div>
   );
 }
 

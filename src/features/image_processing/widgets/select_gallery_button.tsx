@@ -13,6 +13,7 @@ import { galleryPickOptions } from '../models/gallery_pick_options';
 import { leftOutMessage } from '../models/left_out_message';
 import { LazyPage } from '../../../core/navigation/lazy_page';
 import { StadiumButton } from './home/stadium_button';
+import { preloadProgressLayout } from './progress_layout';
 
 const LocationPickerPage = lazy(() =>
   import('../../location_picker/view/location_picker_page').then((module) => ({ default: module.LocationPickerPage })),
@@ -106,8 +107,9 @@ export function SelectFromGalleryButton() {
     setPicking(true);
     try {
       const picked = galleryPicker().pickMultiImage(galleryPickOptions, (read, of) => setReading({ read, of }));
-      // fetched while the user chooses: the dialog comes next
+      // fetched while the user chooses: the dialog comes next, and the progress layout after it
       void import('./home/location_dialog').catch(() => undefined);
+      preloadProgressLayout();
       return await picked;
     } catch (error) {
       log(`gallery: ${errorMessage(error)}`);
