@@ -10,7 +10,7 @@ import { PageStack, page } from '../../../core/navigation';
 import { nodePlatform } from '../../../core/platform/node';
 import { memorySampleStore } from '../../../core/platform/node/sample_store';
 import { installPlatform } from '../../../core/platform/platform';
-import type { SharedFile } from '../../../core/platform/storage/file_share';
+import type { SharedFile, ShareOutcome } from '../../../core/platform/storage/file_share';
 import type { SampleStore } from '../../../core/platform/storage/sample_records';
 import { opfsFileSystem } from '../../../core/platform/web/opfs_file_system';
 import { parseCsv } from '../../../core/utils/csv';
@@ -23,6 +23,7 @@ import { SampleHistoryPage, type SampleHistoryAnswer } from './sample_history_pa
 setupIonicReact({ mode: 'md' });
 
 const shared: SharedFile[] = [];
+let shareOutcome: ShareOutcome = 'shared';
 const particles = [
   { type: 'soot', width: 100, height: 90 },
   { type: 'pollens', width: 400, height: 380 },
@@ -35,13 +36,14 @@ afterEach(() => {
 });
 beforeEach(() => {
   shared.length = 0;
+  shareOutcome = 'shared';
   installPlatform({
     ...nodePlatform(),
     fileSystem: opfsFileSystem,
     share: {
       share: async (file) => {
         shared.push(file);
-        return 'shared';
+        return shareOutcome;
       },
     },
   });
@@ -192,6 +194,43 @@ describe('the history page', () => {
     const [header, ...rows] = parseCsv(shared[0].text);
     expect(shared[0].name).toMatch(/^nimbora-samples-\d{8}\.csv$/);
     expect(rows.map((row) => row[header.indexOf('particles')])).toEqual(['0', '0', '2']);
+  });
+
+  it.each([
+    {
+      what: 'the history',
+      button: 'Export the history',
+      choice: 'Counts as CSV',
+      outcome: 'shared',
+      says: '3 samples exported as CSV',
+    },
+    {
+      what: 'the history',
+      button: 'Export the history',
+      choice: 'Everything as JSON',
+      outcome: 'downloaded',
+      says: '3 samples exported as JSON',
+    },
+    {
+      what: 'one sample',
+      button: /Export the sample of/,
+      choice: 'Particles as CSV',
+      outcome: 'downloaded',
+      says: '1 sample exported as CSV',
+    },
+    { what: 'the history', button: 'Export the history', choice: 'Counts as CSV', outcome: 'cancelled', says: null },
+  ] as const)('after exporting $what ($choice, $outcome) says "$says"', async ({ button, choice, outcome, says }) => {
+    shareOutcome = outcome;
+    const { screen } = await openHistory(await fill(memorySampleStore()));
+    await screen.getByRole('button', { name: button }).first().click();
+    await screen.getByRole('button', { name: choice }).click();
+    await expect.poll(() => shared.length).toBe(1);
+    if (says) {
+      await expect.element(screen.getByRole('status')).toHaveTextContent(says);
+    } else {
+      await new Promise(requestAnimationFrame);
+      expect(document.querySelector('.nimbora-snack-bar')).toBeNull();
+    }
   });
 
   it('says so when the history cannot be read', async () => {

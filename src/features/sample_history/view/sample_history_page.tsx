@@ -34,7 +34,11 @@ export function SampleHistoryPage() {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const failedTo = (what: string) => (reason: string) => snackBar.showSnackBar(`Could not ${what}: ${reason}`);
-  const share = (samples: readonly Sample[], title: string) => void exportSamples(samples, title, failedTo('export'));
+  const share = (samples: readonly Sample[], title: string) =>
+    void exportSamples(samples, title, {
+      onExported: (message) => snackBar.showSnackBar(message),
+      onError: failedTo('export'),
+    });
 
   const confirm = async (header: string, message: string, action: () => Promise<void>) => {
     if (!(await confirmDeletion(header, message))) return;

@@ -3,6 +3,7 @@ import { fileShare } from '../../../core/platform/services';
 import type { SharedFile } from '../../../core/platform/storage/file_share';
 import { errorMessage } from '../../../core/utils/error_message';
 import type { Sample } from '../../../sample_history_repository';
+import { exportedMessage } from '../models/export_message';
 import { particlesCsv, samplesCsv, samplesJson } from '../models/sample_export';
 import { chooseAction } from '../../../core/utils/widgets/history_dialogs';
 
@@ -24,17 +25,28 @@ function exportFile(samples: readonly Sample[], stem: string, choice: (typeof fo
   }
 }
 
-/** Offers the export formats and shares the chosen file; a failure is handed to `onError` in words. */
-export async function exportSamples(samples: readonly Sample[], title: string, onError: (reason: string) => void) {
+/** What an export tells the user: what it wrote, or why it failed, in words. */
+export interface ExportListener {
+  onExported(message: string): void;
+  onError(reason: string): void;
+}
+
+/** Offers the export formats and shares the chosen file. */
+export async function exportSamples(samples: readonly Sample[], title: string, listener: ExportListener) {
   const choice = await chooseAction(title, formats);
   if (choice === null) return;
   const stem =
     samples.length === 1
       ? `nimbora-sample-${format(samples[0].startedAt, 'yyyyMMdd-HHmmss')}`
       : `nimbora-samples-${format(new Date(), 'yyyyMMdd')}`;
+  const file = exportFile(samples, stem, choice);
+  let outcome;
   try {
-    await fileShare().share(exportFile(samples, stem, choice), title);
+    outcome = await fileShare().share(file, title);
   } catch (error) {
-    onError(errorMessage(error));
+    listener.onError(errorMessage(error));
+    return;
   }
+  const message = exportedMessage(samples.length, file, outcome);
+  if (message) listener.onExported(message);
 }
