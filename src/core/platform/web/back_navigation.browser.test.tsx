@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { BackFrame, BackScreen, shownPage } from '../../../test_support/back_navigation_frame';
 import { PageStack, page } from '../../navigation';
 import { createWebBackNavigation, type WebBackNavigation } from './back_navigation';
+import { chooseEmulatorAccount } from './emulator_account_chooser';
 
 setupIonicReact({ mode: 'md' });
 
@@ -86,6 +87,28 @@ describe('web back navigation', () => {
       await browserBack();
       await expect.poll(shownPage).toBe('first');
     }
+  });
+
+  it('closes the account chooser on the first page and stays in the app', async () => {
+    const { stack, screen } = await start();
+    const choice = chooseEmulatorAccount([]);
+    await expect.element(screen.getByRole('dialog', { name: 'Choose a Google account' })).toBeVisible();
+    await expect.poll(depth).toBe(1);
+
+    await browserBack();
+    expect(await choice).toBeNull();
+    expect(document.querySelector('dialog')).toBeNull();
+    await expect.poll(depth).toBe(0);
+    expect(shownPage()).toBe('first');
+    expect(stack.pages).toHaveLength(1);
+
+    // closed by its own Cancel, it takes its entry back with it
+    const cancelled = chooseEmulatorAccount([]);
+    await expect.poll(depth).toBe(1);
+    await screen.getByRole('button', { name: 'Cancel' }).click();
+    expect(await cancelled).toBeNull();
+    await expect.poll(depth).toBe(0);
+    expect(shownPage()).toBe('first');
   });
 
   it('keeps a dialog that does not close on back, with its page and its entry', async () => {

@@ -1,4 +1,5 @@
 import type { EmulatorGoogleAccount, NewEmulatorAccount } from './emulator_google_sign_in';
+import { closeOnBack } from './ionic_back_button';
 
 const dialogStyle =
   'border:none;border-radius:12px;padding:20px;width:min(360px,90vw);font:inherit;' +
@@ -28,7 +29,7 @@ function labelled(doc: Document, label: string, input: HTMLInputElement): HTMLLa
 
 /**
  * The account chooser of offline sign-in against the Auth emulator: pick a Google account the emulator
- * knows, or type an e-mail address and a name. Cancel or Escape resolves with null.
+ * knows, or type an e-mail address and a name. Cancel, Escape or the back action resolves with null.
  */
 export function chooseEmulatorAccount(
   known: readonly EmulatorGoogleAccount[],
@@ -37,9 +38,12 @@ export function chooseEmulatorAccount(
   return new Promise((resolve) => {
     const dialog = element(doc, 'dialog', { style: dialogStyle });
     dialog.setAttribute('aria-label', 'Choose a Google account');
+    let closed: (() => void) | undefined;
     const finish = (choice: EmulatorGoogleAccount | NewEmulatorAccount | null) => {
       dialog.close();
       dialog.remove();
+      closed?.();
+      closed = undefined;
       resolve(choice);
     };
 
@@ -92,5 +96,6 @@ export function chooseEmulatorAccount(
     );
     doc.body.append(dialog);
     dialog.showModal();
+    closed = closeOnBack(dialog, () => finish(null));
   });
 }

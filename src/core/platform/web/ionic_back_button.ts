@@ -23,6 +23,12 @@ const overlaySelector = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-pi
 /** Overlay events that change which overlays are presented; they bubble to the document. */
 export const overlayChangeEvents = ['willPresent', 'willDismiss', 'didDismiss'] as const;
 
+/** Marks an open `<dialog>` of our own that the back action closes, as it closes Ionic's overlays. */
+const ownOverlayAttribute = 'data-back-closes';
+
+/** Ionic's priority for an overlay's back handler. */
+const overlayPriority = 100;
+
 interface OverlayElement extends HTMLElement {
   overlayIndex?: number;
   presented?: boolean;
@@ -30,9 +36,34 @@ interface OverlayElement extends HTMLElement {
 
 /** The Ionic overlays on screen and not on their way out, bottom to top. */
 export function presentedOverlays(doc: Document): HTMLElement[] {
-  return Array.from(doc.querySelectorAll<OverlayElement>(overlaySelector))
+  const ionic = Array.from(doc.querySelectorAll<OverlayElement>(overlaySelector))
     .filter((el) => (el.overlayIndex ?? 0) > 0)
     .filter((el) => el.presented ?? !el.classList.contains('overlay-hidden'));
+  // a modal dialog is in the top layer, over every Ionic overlay
+  return [...ionic, ...doc.querySelectorAll<HTMLElement>(`dialog[open][${ownOverlayAttribute}]`)];
+}
+
+/**
+ * Makes an open `<dialog>` an overlay for the back action: it counts as presented (so the web history
+ * holds an entry for it) and a back press calls `close` instead of reaching the pages.
+ * Call the returned function once it has closed.
+ */
+export function closeOnBack(dialog: HTMLDialogElement, close: () => void): () => void {
+  const doc = dialog.ownerDocument;
+  const onBackButton = (event: Event) => {
+    (event as CustomEvent<{ register(priority: number, handler: BackHandler): void }>).detail.register(
+      overlayPriority,
+      () => close(),
+    );
+  };
+  dialog.setAttribute(ownOverlayAttribute, '');
+  doc.addEventListener('ionBackButton', onBackButton);
+  doc.dispatchEvent(new CustomEvent('willPresent'));
+  return () => {
+    doc.removeEventListener('ionBackButton', onBackButton);
+    dialog.removeAttribute(ownOverlayAttribute);
+    doc.dispatchEvent(new CustomEvent('didDismiss'));
+  };
 }
 
 /**
