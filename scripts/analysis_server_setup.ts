@@ -42,7 +42,9 @@ export async function startServer(): Promise<{ origin: string; child: ChildProce
 }
 
 export default async function setup(project: TestProject) {
-  const running = `http://127.0.0.1:${process.env.ANALYSIS_PORT || 5004}`;
+  // the server the scripts run, where they run it
+  const host = process.env.VITE_ANALYSIS_HOST || '127.0.0.1';
+  const running = `http://${host}:${process.env.ANALYSIS_PORT || 5004}`;
   if (await healthy(running)) {
     project.provide('analysisServer', running);
     return;

@@ -2,12 +2,27 @@
 # shellcheck shell=bash
 
 ROOT=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
+# every address and port the scripts use; two copies with different ones share a machine (README, Settings)
 AUTH_EMULATOR_URL=${AUTH_EMULATOR_URL:-http://127.0.0.1:9099}
+AUTH_EMULATOR_HUB_PORT=${AUTH_EMULATOR_HUB_PORT:-4400}
+AUTH_EMULATOR_LOGGING_PORT=${AUTH_EMULATOR_LOGGING_PORT:-4500}
+ANALYSIS_HOST=${ANALYSIS_HOST:-127.0.0.1}
 ANALYSIS_PORT=${ANALYSIS_PORT:-5004}
+export AUTH_EMULATOR_URL AUTH_EMULATOR_HUB_PORT AUTH_EMULATOR_LOGGING_PORT ANALYSIS_HOST ANALYSIS_PORT
 SERVICE_PIDS=()
 LOG_DIR=${LOG_DIR:-$ROOT/.logs}
 
 say() { printf '\033[1m==> %s\033[0m\n' "$*"; }
+
+# reachable HOST: the address to call a service bound to HOST at (a wildcard bind answers on loopback)
+reachable() {
+  case $1 in
+    0.0.0.0) echo 127.0.0.1 ;;
+    :: | '[::]') echo '[::1]' ;;
+    *:*) echo "[$1]" ;;
+    *) echo "$1" ;;
+  esac
+}
 
 # npm ci when node_modules is missing or older than the lock file
 ensure_npm() {
@@ -79,7 +94,7 @@ start_service() {
 
 start_auth_emulator() {
   if curl -fsS -o /dev/null "$AUTH_EMULATOR_URL" 2>/dev/null; then return; fi
-  # firebase.json fixes 127.0.0.1:9099; another address runs on a generated copy of it
+  # firebase.json holds the default addresses; other ones run on a generated copy of it
   local config
   config=$(node "$ROOT/scripts/auth_emulator_config.mjs" "$AUTH_EMULATOR_URL") || exit 1
   say "starting the Auth emulator at $AUTH_EMULATOR_URL"
@@ -98,11 +113,13 @@ require_app_analysis_port() {
   fi
 }
 
+ANALYSIS_ORIGIN="http://$(reachable "$ANALYSIS_HOST"):$ANALYSIS_PORT"
+
 start_analysis_server() {
-  if curl -fsS -o /dev/null "http://127.0.0.1:$ANALYSIS_PORT/healthz" 2>/dev/null; then return; fi
-  say "starting the reference analysis server on port $ANALYSIS_PORT"
+  if curl -fsS -o /dev/null "$ANALYSIS_ORIGIN/healthz" 2>/dev/null; then return; fi
+  say "starting the reference analysis server at $ANALYSIS_HOST:$ANALYSIS_PORT"
   start_service analysis-server npm --prefix "$ROOT/server" start
-  wait_for "http://127.0.0.1:$ANALYSIS_PORT/healthz" "the analysis server" "${SERVICE_PIDS[-1]}"
+  wait_for "$ANALYSIS_ORIGIN/healthz" "the analysis server" "${SERVICE_PIDS[-1]}"
 }
 
 stop_services() {

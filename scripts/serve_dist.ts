@@ -31,8 +31,12 @@ async function fileOf(folder: string, url: string): Promise<string> {
   return found?.isFile() ? file : join(folder, 'index.html');
 }
 
-/** Serves `folder` on 127.0.0.1:`port` (0 picks a free one); resolves with the server and its address. */
-export async function serveDist(folder: string, port = 0): Promise<{ server: Server; url: string }> {
+/** Serves `folder` on `host`:`port` (0 picks a free one); resolves with the server and its address. */
+export async function serveDist(
+  folder: string,
+  port = 0,
+  host = '127.0.0.1',
+): Promise<{ server: Server; url: string }> {
   const root = resolve(folder);
   const zipped = new Map<string, Uint8Array>();
   const server = createServer(async (request, response) => {
@@ -50,11 +54,12 @@ export async function serveDist(folder: string, port = 0): Promise<{ server: Ser
     }
     response.end(body);
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+  await new Promise<void>((done) => server.listen(port, host, done));
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return { server, url: `http://${shown}:${(server.address() as AddressInfo).port}/` };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { url } = await serveDist(process.argv[2] ?? 'dist', Number(process.argv[3] ?? 4173));
+  const { url } = await serveDist(process.argv[2] ?? 'dist', Number(process.argv[3] ?? 4173), process.argv[4]);
   console.log(`serving the build at ${url}`);
 }

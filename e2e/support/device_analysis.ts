@@ -47,10 +47,13 @@ export async function serverCounts(pictures: PictureFile[], grid = 1): Promise<C
   const form = new FormData();
   for (const picture of pictures)
     form.append('file', new Blob([new Uint8Array(picture.buffer)], { type: 'image/jpg' }), picture.name);
-  const response = await fetch(`http://127.0.0.1:${process.env.ANALYSIS_PORT || 5004}/analyse`, {
-    method: 'POST',
-    body: form,
-  });
+  const response = await fetch(
+    `http://${process.env.VITE_ANALYSIS_HOST || '127.0.0.1'}:${process.env.ANALYSIS_PORT || 5004}/analyse`,
+    {
+      method: 'POST',
+      body: form,
+    },
+  );
   expect(response.status).toBe(200);
   const reply = (await response.json()) as { particles_dimension: [number, number][]; types: string[] };
   const onGrid = (v: number) => Math.round(v * grid * 100) / 100;

@@ -66,10 +66,10 @@ export interface TileServer {
 }
 
 /**
- * Serves generated tiles at /{z}/{x}/{y}.png on 127.0.0.1 and records each request.
+ * Serves generated tiles at /{z}/{x}/{y}.png on `host` and records each request.
  * GET /requests gives them as JSON (and forgets them), for tests running in a browser.
  */
-export async function startTileServer(port = 0): Promise<TileServer> {
+export async function startTileServer(port = 0, host = '127.0.0.1'): Promise<TileServer> {
   const requests: TileRequest[] = [];
   const server = createServer((request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
@@ -92,8 +92,8 @@ export async function startTileServer(port = 0): Promise<TileServer> {
     response.setHeader('Cache-Control', 'no-store');
     response.end(tilePng(z, x, y));
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     urlTemplate: `${origin}/{z}/{x}/{y}.png`,
