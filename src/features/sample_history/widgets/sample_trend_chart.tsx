@@ -4,13 +4,17 @@ import type { Sample } from '../../../sample_history_repository';
 import { countsOf } from '../models/sample_export';
 import { particleTypeLabels } from '../../../air_sample/particle_labels';
 import { particleTypeColors as typeColors } from '../../../air_sample/particle_type_colors';
-import { trendAxisLabels, trendMarker } from './trend_marks';
+import { timeAxis } from './time_axis';
+import { trendMarker } from './trend_marks';
 import { visuallyHiddenStyle } from '../../../core/utils/widgets/visually_hidden';
 import './sample_trend_chart.css';
 
 const WIDTH = 340;
 const HEIGHT = 160;
 const PAD = { left: 28, right: 8, top: 8, bottom: 18 };
+// the first and last markers stay clear of the count labels and of the edge
+const INSET = 8;
+const PLOT = { left: PAD.left + INSET, right: WIDTH - PAD.right - INSET };
 
 interface Point {
   readonly date: Date;
@@ -32,47 +36,47 @@ export function SampleTrendChart({ samples }: { samples: readonly Sample[] }) {
   const points = trendPoints(samples);
   if (points.length === 0) return null;
   const max = Math.max(1, ...points.flatMap((p) => p.counts));
-  const x = (i: number) =>
-    points.length === 1
-      ? (PAD.left + WIDTH - PAD.right) / 2
-      : PAD.left + (i * (WIDTH - PAD.left - PAD.right)) / (points.length - 1);
+  // placed by when they were taken, on an axis whose ticks fall on whole hours, days, months or years
+  const axis = timeAxis(points[0].date, points[points.length - 1].date);
+  const span = axis.end.getTime() - axis.start.getTime();
+  const x = (date: Date) => PLOT.left + ((date.getTime() - axis.start.getTime()) / span) * (PLOT.right - PLOT.left);
   const y = (count: number) => HEIGHT - PAD.bottom - (count / max) * (HEIGHT - PAD.top - PAD.bottom);
   const labels = particleTypeLabels;
-  const axisLabels = trendAxisLabels(points[0].date, points[points.length - 1].date);
+  const last = axis.ticks.length - 1;
 
   return (
     <figure className="sample-trend">
       <figcaption>Particles by type over time</figcaption>
       <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`} aria-hidden="true" focusable="false">
         <line x1={PAD.left} x2={WIDTH - PAD.right} y1={y(0)} y2={y(0)} className="sample-trend-axis" />
-        <text x={PAD.left - 4} y={y(max) + 4} textAnchor="end" className="sample-trend-tick">
+        <text x={PAD.left - 4} y={y(max) + 3} textAnchor="end" className="sample-trend-tick">
           {max}
         </text>
-        <text x={PAD.left - 4} y={y(0)} textAnchor="end" className="sample-trend-tick">
+        <text x={PAD.left - 4} y={y(0) + 3} textAnchor="end" className="sample-trend-tick">
           0
         </text>
-        {[0, points.length - 1]
-          .filter((i, k, all) => all.indexOf(i) === k)
-          .map((i) => (
+        {axis.ticks.map((tick, i) => (
+          <g key={tick.at.getTime()} className="sample-trend-time">
+            <line x1={x(tick.at)} x2={x(tick.at)} y1={y(0)} y2={y(0) + 3} className="sample-trend-axis" />
             <text
-              key={i}
-              x={x(i)}
+              x={x(tick.at)}
               y={HEIGHT - 4}
-              textAnchor={points.length === 1 ? 'middle' : i === 0 ? 'start' : 'end'}
+              textAnchor={i === 0 ? 'start' : i === last ? 'end' : 'middle'}
               className="sample-trend-tick"
             >
-              {axisLabels[i === 0 ? 0 : 1]}
+              {tick.label}
             </text>
-          ))}
+          </g>
+        ))}
         {labels.map((label, t) => (
           <g key={label} stroke={typeColors[t]} fill={typeColors[t]}>
             <polyline
               fill="none"
               strokeWidth={2}
-              points={points.map((p, i) => `${x(i)},${y(p.counts[t])}`).join(' ')}
+              points={points.map((p) => `${x(p.date)},${y(p.counts[t])}`).join(' ')}
             />
             {points.map((p, i) => (
-              <path key={i} d={trendMarker(t, x(i), y(p.counts[t]))} strokeWidth={1} />
+              <path key={i} d={trendMarker(t, x(p.date), y(p.counts[t]))} strokeWidth={1} />
             ))}
           </g>
         ))}

@@ -1,6 +1,3 @@
-import { format, isSameDay } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-
 const R = 3.5;
 
 // one shape per type, so series with equal counts still show apart where their colours overlap
@@ -20,15 +17,4 @@ const shapes: readonly ((x: number, y: number) => string)[] = [
 /** The SVG path of type `type`'s marker centred on (x, y). */
 export function trendMarker(type: number, x: number, y: number): string {
   return shapes[type % shapes.length](x, y);
-}
-
-/**
- * The time axis' labels for its first and last sample: the day with its year, and where every sample
- * lies on one day, the times as well (the day once).
- */
-export function trendAxisLabels(first: Date, last: Date): [string, string] {
-  const day = (date: Date) => format(date, 'dd MMM yyyy', { locale: enUS });
-  const time = (date: Date) => format(date, 'HH:mm', { locale: enUS });
-  if (isSameDay(first, last)) return [`${day(first)}, ${time(first)}`, time(last)];
-  return [day(first), day(last)];
 }
