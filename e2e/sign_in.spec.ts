@@ -19,10 +19,16 @@ async function openSignIn(page: Page) {
   await expect(signInScreen(page)).toBeVisible();
 }
 
-/** Fails if the history holds an entry that would bring the sign-in screen back, then tries back all the same. */
+/**
+ * Fails if the history holds an entry that would bring the sign-in screen back, then tries back (and
+ * forward) all the same. `entriesBefore` counts an entry left ahead of the current one, as a closed
+ * account chooser leaves its own.
+ */
 async function expectBackNotToReturn(page: Page, entriesBefore: number) {
   expect(await page.evaluate(() => history.length)).toBe(entriesBefore);
   await page.goBack().catch(() => null);
+  await expect(signInScreen(page)).toHaveCount(0);
+  await page.goForward().catch(() => null);
   await expect(signInScreen(page)).toHaveCount(0);
 }
 
@@ -147,12 +153,24 @@ test.describe('ways on', () => {
     const cached = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), cacheKey)) ?? 'null');
     expect(cached).toMatchObject({ email, name: 'Ada Sampler', photo: null });
     expect(cached.id).not.toBe('');
-    await expectBackNotToReturn(page, entries);
+    // the chooser's own entry, which back would have closed it with
+    await expectBackNotToReturn(page, entries + 1);
 
     await page.goto('/');
     await expect(homePage(page)).toBeVisible();
     await expect(page.locator('.onboarding')).toHaveCount(0);
     expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), cacheKey)) ?? 'null')).toEqual(cached);
+  });
+
+  test('back with the chooser open closes it and stays on the sign-in screen, as Cancel does', async ({ page }) => {
+    await openSignIn(page);
+    await gmail(page).click();
+    await expect(chooser(page)).toBeVisible();
+    await page.goBack();
+    await expect(chooser(page)).toHaveCount(0);
+    await expect(snackBars(page)).toHaveText('Authentication Failure');
+    await expect(signInScreen(page)).toBeVisible();
+    await expect(page.locator('ion-button.sign-in__google')).toHaveJSProperty('disabled', false);
   });
 
   test('closing the chooser shows "Authentication Failure"; twice in a row shows one bar, the second', async ({
