@@ -255,16 +255,15 @@ test('"select location", the map, back: the analysis of the picked pictures runs
   expect(recorder.requests[0].parts).toHaveLength(3);
 });
 
-test('a place name that arrives after the analysis opens no second result screen', async ({ page }) => {
+test('a place name that arrives after the analysis shows on the open result screen, its chart tab kept', async ({
+  page,
+}) => {
   // the place-name table is held back until the result screen is open
   let releaseTable!: () => void;
   const tableHeld = new Promise<void>((resolve) => (releaseTable = resolve));
-  let tableServed!: () => void;
-  const served = new Promise<void>((resolve) => (tableServed = resolve));
   await page.context().route(/gazetteer/, async (route) => {
     await tableHeld;
     await route.continue();
-    tableServed();
   });
   await analyseAt(page, recorder.origin);
   recorder.reply = oneParticleReply('soot');
@@ -273,14 +272,15 @@ test('a place name that arrives after the analysis opens no second result screen
   await dialog(page).getByRole('button', { name: 'close' }).click();
   await expect(resultPage(page)).toBeVisible();
   await expect(resultPage(page).getByText('Kyiv')).toHaveCount(0);
+  await resultPage(page).locator('ion-segment-button[value="1"]').click();
+  await expect(resultPage(page).getByRole('tab', { name: 'Type' })).toHaveAttribute('aria-selected', 'true');
 
   releaseTable();
-  await served;
-  // the worker then indexes the table and answers: time for the new state to reach the listener
-  await page.waitForTimeout(2500);
+  await expect(resultPage(page).getByText('Kyiv')).toBeVisible();
   await expect(resultPage(page)).toHaveCount(1);
+  await expect(resultPage(page).getByRole('tab', { name: 'Type' })).toHaveAttribute('aria-selected', 'true');
 
-  // the name did arrive: the next analysis carries it
+  // the next analysis carries it from the start
   await resultPage(page).getByRole('button', { name: 'Back' }).click();
   await pickLargePictures(page);
   await dialog(page).getByRole('button', { name: 'close' }).click();
