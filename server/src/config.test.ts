@@ -93,7 +93,8 @@ describe('loadConfig', () => {
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: fileURLToPath(new URL('..', import.meta.url)),
-        env: { ...process.env, ANALYSIS_PORT: String(port), ANALYSIS_WORKERS: '1' },
+        // on the host whose port is taken, whatever host the run was given
+        env: { ...process.env, ANALYSIS_HOST: '127.0.0.1', ANALYSIS_PORT: String(port), ANALYSIS_WORKERS: '1' },
       });
       let stderr = '';
       child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
