@@ -1,19 +1,21 @@
 import { Suspense } from 'react';
 import { LoadFailure } from '../../../core/navigation/lazy_page';
-import { preloadableLazy } from '../../../core/utils/widgets/preloadable_lazy';
+import { retryableLazy } from '../../../core/utils/widgets/retryable_lazy';
 import { ImagesSlider, preloadImagesSlider } from './images_slider';
 
-const progressBar = preloadableLazy(() => import('./progress_bar').then((module) => module.ProgressBar));
+const ProgressBar = retryableLazy(
+  () => import('./progress_bar'),
+  (module) => module.ProgressBar,
+);
 
 /** Fetches what the progress layout shows, so that it comes whole the moment an analysis starts. */
 export function preloadProgressLayout() {
-  progressBar.preload();
+  void ProgressBar.preload().catch(() => undefined);
   preloadImagesSlider();
 }
 
 /** The home screen while an analysis runs: the progress bar over the chosen images. */
 export function ProgressLayout() {
-  const ProgressBar = progressBar.Component;
   return (
     <div className="image-processing-progress">
       <div className="image-processing-band" />
