@@ -47,9 +47,16 @@ function SnackBar({ controller, anchors }: { controller: SnackBarController; anc
   );
   const region = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState(0);
-  // placed before it is painted, from where the anchor is when the message comes
+  // placed before it is painted, and again whenever the anchor's size changes while it shows (the
+  // actions grow or shrink as their view changes), so that it never comes to cover them
   useLayoutEffect(() => {
-    if (message && region.current) setLift(liftAbove(region.current, anchors));
+    const shown = region.current;
+    if (!message || !shown) return;
+    const place = () => setLift(liftAbove(shown, anchors));
+    place();
+    const observer = new ResizeObserver(place);
+    for (const anchor of anchors) observer.observe(anchor);
+    return () => observer.disconnect();
   }, [message, anchors]);
   // the live region stays in the document, so screen readers announce each message put into it
   return (
