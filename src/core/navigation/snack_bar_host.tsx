@@ -31,7 +31,8 @@ export function SnackBarHost({ children, controller }: { children?: ReactNode; c
 
 /** How far above the bottom edge a message shows: over the top of the anchor on screen, if any. */
 function liftAbove(region: HTMLElement, anchors: ReadonlySet<HTMLElement>): number {
-  const bottom = region.getBoundingClientRect().bottom;
+  // the screen's bottom edge, where the region sits when it is not lifted
+  const bottom = region.getBoundingClientRect().bottom + (parseFloat(region.style.bottom) || 0);
   for (const anchor of anchors) {
     // an anchor on a covered page is not displayed, and has no boxes
     if (anchor.getClientRects().length === 0) continue;
