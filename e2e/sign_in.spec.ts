@@ -164,8 +164,11 @@ test.describe('ways on', () => {
 
   test('back with the chooser open closes it and stays on the sign-in screen, as Cancel does', async ({ page }) => {
     await openSignIn(page);
+    const entries = await page.evaluate(() => history.length);
     await gmail(page).click();
     await expect(chooser(page)).toBeVisible();
+    // open once its history entry is written: a back before that is the browser's own
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
     await page.goBack();
     await expect(chooser(page)).toHaveCount(0);
     await expect(snackBars(page)).toHaveText('Authentication Failure');
