@@ -22,7 +22,7 @@ export function ScaleButton() {
       ),
     );
   return (
-    <IonButton className="scale-button touch-target" fill="clear" aria-label="Size scale" onClick={open}>
+    <IonButton className="scale-button" fill="clear" aria-label="Size scale" onClick={open}>
       <IonIcon slot="icon-only" icon={resizeOutline} aria-hidden="true" />
     </IonButton>
   );

@@ -60,6 +60,7 @@ describe('touch targets', () => {
     const scale = screen.getByRole('button', { name: 'Size scale' });
     await expect.element(scale).toBeVisible();
     expectTouchTarget(scale.element());
+    expectTouchBox(scale.element());
     const [a, b] = [scale, screen.getByRole('button', { name: 'History' })].map((button) =>
       button.element().getBoundingClientRect(),
     );
