@@ -213,20 +213,34 @@ function rankFilter(src: Float64Array, dst: Float64Array, gw: number, gh: number
   for (let j = 0; j < gh; j++) {
     for (let i = 0; i < gw; i++) {
       let m = src[j * gw + i];
-      for (let k = Math.max(0, i - r); k <= Math.min(gw - 1, i + r); k++) {
-        const v = src[j * gw + k];
-        if (max ? v > m : v < m) m = v;
-      }
+      const k1 = Math.min(gw - 1, i + r);
+      if (max)
+        for (let k = Math.max(0, i - r); k <= k1; k++) {
+          const v = src[j * gw + k];
+          if (v > m) m = v;
+        }
+      else
+        for (let k = Math.max(0, i - r); k <= k1; k++) {
+          const v = src[j * gw + k];
+          if (v < m) m = v;
+        }
       mid[j * gw + i] = m;
     }
   }
   for (let j = 0; j < gh; j++) {
     for (let i = 0; i < gw; i++) {
       let m = mid[j * gw + i];
-      for (let k = Math.max(0, j - r); k <= Math.min(gh - 1, j + r); k++) {
-        const v = mid[k * gw + i];
-        if (max ? v > m : v < m) m = v;
-      }
+      const k1 = Math.min(gh - 1, j + r);
+      if (max)
+        for (let k = Math.max(0, j - r); k <= k1; k++) {
+          const v = mid[k * gw + i];
+          if (v > m) m = v;
+        }
+      else
+        for (let k = Math.max(0, j - r); k <= k1; k++) {
+          const v = mid[k * gw + i];
+          if (v < m) m = v;
+        }
       dst[j * gw + i] = m;
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundMode, otsuThreshold } from './otsu.js';
+import { backgroundMode, otsuThreshold, sampledHistogram } from './otsu.js';
 
 function gaussianHistogram(modes: { mean: number; sd: number; count: number }[]): Float64Array {
   const h = new Float64Array(256);
@@ -63,5 +63,28 @@ describe('backgroundMode', () => {
     expect(mode).toBe(190);
     expect(sigma).toBeGreaterThan(5);
     expect(sigma).toBeLessThan(7.5);
+  });
+});
+
+describe('sampledHistogram', () => {
+  // every pixel of the rows it samples, counted once: the plain count
+  function plainCount(img: Uint8Array, width: number, height: number, rows: number[]): number[] {
+    const hist = new Array<number>(256).fill(0);
+    for (const y of rows) for (let x = 0; x < width; x++) hist[img[y * width + x]]++;
+    return hist;
+  }
+
+  it.each([
+    { width: 1, height: 1 },
+    { width: 3, height: 5 },
+    { width: 651, height: 488 },
+    { width: 1003, height: 1001 },
+    { width: 2001, height: 1500 },
+  ])('counts every pixel of its rows once ($width x $height)', ({ width, height }) => {
+    const img = Uint8Array.from({ length: width * height }, (_, i) => (i * 2654435761) >>> 24);
+    const step = Math.max(1, Math.floor((width * height) / 1_000_000));
+    const rows: number[] = [];
+    for (let y = step >> 1; y < height; y += step) rows.push(y);
+    expect(Array.from(sampledHistogram(img, width, height))).toEqual(plainCount(img, width, height, rows));
   });
 });

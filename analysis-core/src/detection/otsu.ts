@@ -59,11 +59,23 @@ const HISTOGRAM_SAMPLES = 1_000_000;
  * Otsu's level come out the same as from every pixel, at a fraction of the cost.
  */
 export function sampledHistogram(img: Uint8Array, width: number, height: number): Uint32Array {
-  const hist = new Uint32Array(256);
+  // four interleaved counts: neighbouring pixels of one level no longer wait
+  // on each other's increment, which halved the counting of a smooth ground
+  const counts = new Uint32Array(4 * 256);
   const step = Math.max(1, Math.floor((width * height) / HISTOGRAM_SAMPLES));
   for (let y = step >> 1; y < height; y += step) {
     const row = y * width;
-    for (let x = 0; x < width; x++) hist[img[row + x]]++;
+    const end = row + width;
+    let i = row;
+    for (; i + 3 < end; i += 4) {
+      counts[img[i]]++;
+      counts[256 + img[i + 1]]++;
+      counts[512 + img[i + 2]]++;
+      counts[768 + img[i + 3]]++;
+    }
+    for (; i < end; i++) counts[img[i]]++;
   }
+  const hist = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) hist[v] = counts[v] + counts[256 + v] + counts[512 + v] + counts[768 + v];
   return hist;
 }

@@ -30,36 +30,29 @@ export function fitQuadraticSurface(
   const basis = new Float64Array(TERMS * n);
   for (let j = 0; j < gh; j++) for (let i = 0; i < gw; i++) terms(i, j, gw, gh, basis, TERMS * (j * gw + i));
   for (let round = 0; round < rounds; round++) {
-    const a = new Float64Array(TERMS * TERMS);
-    const b = new Float64Array(TERMS);
-    for (let k = 0; k < n; k++) {
-      if (!use[k]) continue;
-      const o = TERMS * k;
-      const v = grid[k];
-      for (let r = 0; r < TERMS; r++) {
-        const br = basis[o + r];
-        b[r] += br * v;
-        for (let c = r; c < TERMS; c++) a[r * TERMS + c] += br * basis[o + c];
-      }
-    }
-    for (let r = 1; r < TERMS; r++) for (let c = 0; c < r; c++) a[r * TERMS + c] = a[c * TERMS + r];
+    const { a, b } = normalEquations(grid, basis, use, n);
     const coef = solve(a, b, TERMS);
     if (!coef) {
       fit.set(grid);
       return fit;
     }
-    for (let k = 0; k < n; k++) {
-      const o = TERMS * k;
-      let s = 0;
-      for (let r = 0; r < TERMS; r++) s += coef[r] * basis[o + r];
+    const [c0, c1, c2, c3, c4, c5] = coef;
+    for (let k = 0, o = 0; k < n; k++, o += TERMS) {
+      const s =
+        0 +
+        c0 * basis[o] +
+        c1 * basis[o + 1] +
+        c2 * basis[o + 2] +
+        c3 * basis[o + 3] +
+        c4 * basis[o + 4] +
+        c5 * basis[o + 5];
       fit[k] = s;
       resid[k] = grid[k] - s;
     }
     // median absolute deviation of the blocks in use, as a noise scale
     let m = 0;
     for (let k = 0; k < n; k++) if (use[k]) used[m++] = Math.abs(resid[k]);
-    const sorted = used.subarray(0, m).sort();
-    const sigma = Math.max(0.5, 1.4826 * sorted[m >> 1]);
+    const sigma = Math.max(0.5, 1.4826 * nthSmallest(used, m, m >> 1));
     let kept = 0;
     for (let k = 0; k < n; k++)
       kept += use[k] = resid[k] > -2.5 * sigma && (!bothSides || resid[k] < 2.5 * sigma) ? 1 : 0;
@@ -68,12 +61,161 @@ export function fitQuadraticSurface(
   return fit;
 }
 
+/**
+ * The least-squares system of the blocks in use. Each sum has its own
+ * variable, added to block by block in the grid's order: the same sums as
+ * through arrays, without a load and a store of each at every block.
+ */
+function normalEquations(
+  grid: Float64Array,
+  basis: Float64Array,
+  use: Uint8Array,
+  n: number,
+): { a: Float64Array; b: Float64Array } {
+  let a00 = 0,
+    a01 = 0,
+    a02 = 0,
+    a03 = 0,
+    a04 = 0,
+    a05 = 0;
+  let a11 = 0,
+    a12 = 0,
+    a13 = 0,
+    a14 = 0,
+    a15 = 0;
+  let a22 = 0,
+    a23 = 0,
+    a24 = 0,
+    a25 = 0;
+  let a33 = 0,
+    a34 = 0,
+    a35 = 0;
+  let a44 = 0,
+    a45 = 0;
+  let a55 = 0;
+  let b0 = 0,
+    b1 = 0,
+    b2 = 0,
+    b3 = 0,
+    b4 = 0,
+    b5 = 0;
+  for (let k = 0, o = 0; k < n; k++, o += TERMS) {
+    if (!use[k]) continue;
+    const v = grid[k];
+    const t0 = basis[o];
+    const t1 = basis[o + 1];
+    const t2 = basis[o + 2];
+    const t3 = basis[o + 3];
+    const t4 = basis[o + 4];
+    const t5 = basis[o + 5];
+    b0 += t0 * v;
+    a00 += t0 * t0;
+    a01 += t0 * t1;
+    a02 += t0 * t2;
+    a03 += t0 * t3;
+    a04 += t0 * t4;
+    a05 += t0 * t5;
+    b1 += t1 * v;
+    a11 += t1 * t1;
+    a12 += t1 * t2;
+    a13 += t1 * t3;
+    a14 += t1 * t4;
+    a15 += t1 * t5;
+    b2 += t2 * v;
+    a22 += t2 * t2;
+    a23 += t2 * t3;
+    a24 += t2 * t4;
+    a25 += t2 * t5;
+    b3 += t3 * v;
+    a33 += t3 * t3;
+    a34 += t3 * t4;
+    a35 += t3 * t5;
+    b4 += t4 * v;
+    a44 += t4 * t4;
+    a45 += t4 * t5;
+    b5 += t5 * v;
+    a55 += t5 * t5;
+  }
+  const a = Float64Array.of(
+    a00,
+    a01,
+    a02,
+    a03,
+    a04,
+    a05,
+    a01,
+    a11,
+    a12,
+    a13,
+    a14,
+    a15,
+    a02,
+    a12,
+    a22,
+    a23,
+    a24,
+    a25,
+    a03,
+    a13,
+    a23,
+    a33,
+    a34,
+    a35,
+    a04,
+    a14,
+    a24,
+    a34,
+    a44,
+    a45,
+    a05,
+    a15,
+    a25,
+    a35,
+    a45,
+    a55,
+  );
+  return { a, b: Float64Array.of(b0, b1, b2, b3, b4, b5) };
+}
+
 /** The outer ring of blocks of a gw x gh grid, where the ground nearly always is: a fit's `start`. */
 export function borderBlocks(gw: number, gh: number): Uint8Array {
   const ring = new Uint8Array(gw * gh);
   for (let j = 0; j < gh; j++)
     for (let i = 0; i < gw; i++) ring[j * gw + i] = i === 0 || j === 0 || i === gw - 1 || j === gh - 1 ? 1 : 0;
   return ring;
+}
+
+/**
+ * The k-th smallest of the first n values (what sorting them would put at k),
+ * reordering them in place: a selection, linear on average where a sort of a
+ * fine grid's thousands of blocks cost more than the rest of the fit.
+ */
+export function nthSmallest(values: Float64Array, n: number, k: number): number {
+  if (k >= n) return NaN;
+  let lo = 0;
+  let hi = n - 1;
+  while (hi > lo) {
+    const pivot = median3(values[lo], values[(lo + hi) >> 1], values[hi]);
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i++] = values[j];
+        values[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return values[k];
+  }
+  return values[k];
+}
+
+function median3(a: number, b: number, c: number): number {
+  return a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
 }
 
 function terms(i: number, j: number, gw: number, gh: number, out: Float64Array, o: number): void {
