@@ -33,7 +33,13 @@ const onDevice: typeof fetch = (input, init) =>
     log: (line) => logged.push(line),
   })(input, init);
 
-async function jpeg(width: number, height: number, quality = 0.9): Promise<Uint8Array<ArrayBuffer>> {
+/** Twelve dark discs on a light ground; with `faintSpecks`, two rows of discs 8 px across at half its brightness between them. */
+async function jpeg(
+  width: number,
+  height: number,
+  quality = 0.9,
+  faintSpecks = false,
+): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(width, height);
   const g = canvas.getContext('2d')!;
   g.fillStyle = 'rgb(236, 234, 226)';
@@ -44,6 +50,13 @@ async function jpeg(width: number, height: number, quality = 0.9): Promise<Uint8
     g.arc(((i % 4) + 0.5) * (width / 4), (Math.floor(i / 4) + 0.5) * (height / 3), 12 + i * 2, 0, 2 * Math.PI);
     g.fill();
   }
+  g.fillStyle = 'rgb(118, 117, 113)';
+  for (const y of faintSpecks ? [height / 3, (2 * height) / 3] : [])
+    for (let x = 50; x < width; x += 100) {
+      g.beginPath();
+      g.arc(x, y, 4, 0, 2 * Math.PI);
+      g.fill();
+    }
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
 }
 
@@ -186,10 +199,12 @@ describe('a gallery pick analysed from its original', () => {
   const median = (xs: number[]) => xs[xs.length >> 1];
 
   it.each([
-    ['discs on a portrait photo', async () => jpeg(2600, 4000)],
+    ['discs on a portrait photo', async () => jpeg(2600, 4000), 12],
+    // 2 px across on the 651 x 1002 copy: gone from it, every one found on the original
+    ['discs and 52 faint 8 px specks on a portrait photo', async () => jpeg(2600, 4000, 0.9, true), 12 + 52],
     // stored on its side: the copy's grid is the photo as shown, after its EXIF turn
-    ['a photo stored turned a quarter', async () => fixtureBytes('mp3_orientation6')],
-  ])('%s: the sizes are on the grid of the copy the request carries', async (_, photo) => {
+    ['a photo stored turned a quarter', async () => fixtureBytes('mp3_orientation6'), undefined],
+  ])('%s: the sizes are on the grid of the copy the request carries', async (_, photo, particles) => {
     const original = (await photo()) as Uint8Array<ArrayBuffer>;
     const copy = await galleryCopy(original);
     const fromOriginal = (input: RequestInfo | URL, init?: RequestInit) =>
@@ -204,7 +219,10 @@ describe('a gallery pick analysed from its original', () => {
     expect([server.status, device.status]).toEqual([200, 200]);
     // everything the copy shows, and what it loses besides
     expect(widths(device.body).length).toBeGreaterThanOrEqual(widths(server.body).length);
-    expect(median(widths(device.body)) / median(widths(server.body))).toBeCloseTo(1, 1);
+    // the widest of the device's, as many as the copy shows: the same particles, on the same grid
+    const seenOnTheCopy = widths(server.body);
+    expect(median(widths(device.body).slice(-seenOnTheCopy.length)) / median(seenOnTheCopy)).toBeCloseTo(1, 1);
     expect(JSON.parse(device.body).air_index).toBeGreaterThanOrEqual(JSON.parse(server.body).air_index);
+    if (particles !== undefined) expect(widths(device.body)).toHaveLength(particles);
   });
 });
