@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { PinchTracker, type Point } from '../../../core/utils/widgets/pinch_tracker';
+import type { Point } from '../../../core/utils/widgets/pinch_tracker';
+import { capturePointer, usePinchGesture } from '../../../core/utils/widgets/use_pinch_gesture';
 import type { PhotoPoint } from '../models/scale_photo';
 import { boundedView, frameScale, photoRect, toFrame, unzoomed, type PhotoView, type Size } from './photo_view_model';
 import './scale_photo_view.css';
@@ -13,15 +14,6 @@ interface Props {
 
 const endNames = ['Start of the known length', 'End of the known length'] as const;
 
-function capture(event: PointerEvent) {
-  try {
-    // keeps the gesture when a finger leaves the element
-    event.currentTarget.setPointerCapture(event.pointerId);
-  } catch {
-    // a pointer the browser no longer tracks: the gesture works without capture
-  }
-}
-
 /**
  * The calibration photo with its two end points: two fingers zoom it (1× to 8×) and one moves it once
  * zoomed, as on the result picture; a double tap zooms in or back. Each end point is dragged, or moved
@@ -31,8 +23,6 @@ export function ScalePhotoView({ url, photo, ends, onEndMoved }: Props) {
   const frameRef = useRef<HTMLDivElement>(null);
   const [frame, setFrame] = useState<Size>({ width: 0, height: 0 });
   const [view, setView] = useState<PhotoView>(unzoomed);
-  const pointers = useRef(new PinchTracker());
-  const gesture = useRef<{ view: PhotoView; spread: number; at: Point } | null>(null);
   const drag = useRef<{ index: 0 | 1; pointerId: number; from: Point; start: PhotoPoint } | null>(null);
 
   useEffect(() => {
@@ -51,39 +41,18 @@ export function ScalePhotoView({ url, photo, ends, onEndMoved }: Props) {
   const scale = measured ? frameScale(frame, photo, view) : 0;
   const shown = ends.map((end) => (measured ? toFrame(end, frame, photo, view) : { x: 0, y: 0 }));
 
-  const startGesture = () => {
-    const at = pointers.current.first();
-    if (at) gesture.current = { view, spread: pointers.current.spread(), at };
-  };
-  const onDown = (event: PointerEvent) => {
-    capture(event);
-    pointers.current.put(event.pointerId, { x: event.clientX, y: event.clientY });
-    startGesture();
-  };
-  const onMove = (event: PointerEvent) => {
-    if (!pointers.current.has(event.pointerId) || !gesture.current) return;
-    pointers.current.put(event.pointerId, { x: event.clientX, y: event.clientY });
-    const a = pointers.current.first() as Point;
-    const from = gesture.current;
-    if (pointers.current.size >= 2 && from.spread > 0) {
-      const zoom = (from.view.zoom * pointers.current.spread()) / from.spread;
-      setView(boundedView({ ...from.view, zoom }, frame, photo));
-    } else if (from.view.zoom > 1) {
-      setView(
-        boundedView({ ...from.view, x: from.view.x + a.x - from.at.x, y: from.view.y + a.y - from.at.y }, frame, photo),
-      );
-    }
-  };
-  const onUp = (event: PointerEvent) => {
-    pointers.current.remove(event.pointerId);
-    if (pointers.current.size > 0) startGesture();
-    else gesture.current = null;
-  };
+  const handlers = usePinchGesture(view, {
+    pinch: (from, spread, spreadAtStart) =>
+      setView(boundedView({ ...from, zoom: (from.zoom * spread) / spreadAtStart }, frame, photo)),
+    pan: (from, dx, dy) => {
+      if (from.zoom > 1) setView(boundedView({ ...from, x: from.x + dx, y: from.y + dy }, frame, photo));
+    },
+  });
 
   const onEndDown = (index: 0 | 1) => (event: PointerEvent) => {
     // the end point's own gesture, not the photo's
     event.stopPropagation();
-    capture(event);
+    capturePointer(event);
     drag.current = {
       index,
       pointerId: event.pointerId,
@@ -124,10 +93,7 @@ export function ScalePhotoView({ url, photo, ends, onEndMoved }: Props) {
       ref={frameRef}
       className="scale-photo"
       data-zoom={view.zoom}
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
+      {...handlers}
       onDoubleClick={() =>
         setView((v) => (v.zoom > 1 ? unzoomed : boundedView({ zoom: 2.5, x: 0, y: 0 }, frame, photo)))
       }
