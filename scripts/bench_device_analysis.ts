@@ -2,10 +2,9 @@
 // and 12 MP: the server's decode, analysis and picture in one thread as in its worker, and its whole
 // answer over HTTP; the device engine in system Chromium on both decode paths. The runs alternate.
 // Run: npx tsx scripts/bench_device_analysis.ts   (BENCH_RUNS=15 for more runs; starts its own server)
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { ANALYSIS_DEFAULTS } from '@nimbora/analysis-core';
 import { analysedImage } from '../server/src/analysis/analyse_image';
 import { initCore } from '../server/src/analysis/core_wasm';
@@ -13,7 +12,7 @@ import type { AnalysisFixture } from './analysis_fixture_names';
 import { fixture } from './analysis_fixtures';
 import { startServer } from './analysis_server_setup';
 import type { DeviceTiming } from './bench_device_analysis_entry';
-import { inChromiumOver } from './serve_in_chromium';
+import { buildEntryPage, inChromiumOver } from './serve_in_chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SIZES: [AnalysisFixture, string][] = [
@@ -37,31 +36,12 @@ async function serverOverHttp(origin: string, bytes: Buffer): Promise<number> {
   return performance.now() - started;
 }
 
-async function buildEntry(root: string, out: string): Promise<void> {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir: out,
-      emptyOutDir: false,
-      target: 'es2022',
-      manifest: true,
-      rollupOptions: { input: join(root, 'scripts/bench_device_analysis_entry.ts') },
-    },
-    worker: { format: 'es' },
-  });
-  const manifest = JSON.parse(await readFile(join(out, '.vite/manifest.json'), 'utf8'));
-  const entry = manifest['scripts/bench_device_analysis_entry.ts'].file;
-  await writeFile(join(out, 'index.html'), `<!doctype html><script type="module" src="/${entry}"></script>`);
-}
-
 initCore();
 const root = new URL('..', import.meta.url).pathname;
 const out = await mkdtemp(join(tmpdir(), 'device-analysis-bench-'));
 const { origin, child } = await startServer();
 try {
-  await buildEntry(root, out);
+  await buildEntryPage(root, out, 'scripts/bench_device_analysis_entry.ts');
   for (const [name] of SIZES) await writeFile(join(out, `${name}.bin`), await fixture(name));
   await inChromiumOver(out, async (tab) => {
     await tab.waitForFunction(() => 'analyseOnce' in window);

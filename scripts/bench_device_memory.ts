@@ -4,9 +4,8 @@
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { encodeSample, makeSample } from '../server/scripts/synthetic_sample';
-import { inChromiumOver } from './serve_in_chromium';
+import { buildEntryPage, inChromiumOver } from './serve_in_chromium';
 
 const SIZES = [
   ['mp12', 4000, 3000, 2.4],
@@ -34,22 +33,7 @@ async function rendererPeaks(): Promise<Map<number, number>> {
 const root = new URL('..', import.meta.url).pathname;
 const out = await mkdtemp(join(tmpdir(), 'device-memory-bench-'));
 try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir: out,
-      emptyOutDir: false,
-      target: 'es2022',
-      manifest: true,
-      rollupOptions: { input: join(root, 'scripts/bench_device_analysis_entry.ts') },
-    },
-    worker: { format: 'es' },
-  });
-  const manifest = JSON.parse(await readFile(join(out, '.vite/manifest.json'), 'utf8'));
-  const entry = manifest['scripts/bench_device_analysis_entry.ts'].file;
-  await writeFile(join(out, 'index.html'), `<!doctype html><script type="module" src="/${entry}"></script>`);
+  await buildEntryPage(root, out, 'scripts/bench_device_analysis_entry.ts');
   for (const [name, width, height, scale] of SIZES) {
     const counts = { pollen: 8, fibre: 6, soot: 8, dander: 5, blob: 5, speck: 12 };
     await writeFile(

@@ -49,6 +49,8 @@ export async function buildEntryPage(root: string, out: string, entry: string, p
       manifest: true,
       rollupOptions: { input: join(root, entry) },
     },
+    // the analysis engine's worker is a module worker, as in the app's own build
+    worker: { format: 'es' },
   });
   const manifest = JSON.parse(await readFile(join(out, '.vite/manifest.json'), 'utf8'));
   const built = manifest[entry];
