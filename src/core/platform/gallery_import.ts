@@ -55,6 +55,12 @@ export async function leftOutReason(file: Blob): Promise<LeftOutReason> {
   return known ? 'damaged' : 'notAPicture';
 }
 
+/** A chosen file, or one opened only when its turn comes, so that a pick is never in memory whole. */
+export type PickSource = Blob | { readonly name: string; open(): Promise<Blob> };
+
+const nameOf = (source: PickSource, index: number) =>
+  source instanceof File ? source.name : source instanceof Blob ? `image ${index + 1}` : source.name;
+
 const storageFull = (error: unknown) =>
   error instanceof DOMException
     ? error.name === 'QuotaExceededError'
@@ -67,7 +73,7 @@ const storageFull = (error: unknown) =>
  * what this pick wrote and rejects with `PickWriteError`: a pick is kept whole or not at all.
  */
 export async function importPickedImages(
-  files: readonly Blob[],
+  files: readonly PickSource[],
   options: ImagePickOptions,
   { scaler, fileSystem, folder, now, log, keepOriginals = false }: GalleryImport,
   progress: PickProgress = () => {},
@@ -88,18 +94,21 @@ export async function importPickedImages(
   progress(0, files.length);
   try {
     // one at a time: a decoded camera photo takes tens of megabytes
-    for (const [index, file] of files.entries()) {
+    for (const [index, source] of files.entries()) {
+      let file: Blob | undefined;
       let jpeg: Uint8Array;
       try {
+        file = source instanceof Blob ? source : await source.open();
         jpeg = await scaler.scaleToJpeg(file, options);
       } catch (error) {
-        const name = file instanceof File ? file.name : `image ${index + 1}`;
+        const name = nameOf(source, index);
         const why = error instanceof TooManyPixelsError ? 'is left out' : 'is not a readable image';
         log(`gallery: ${name} ${why} (${errorMessage(error)})`);
+        // one that could not even be opened counts as damaged
         leftOut.push(
           error instanceof TooManyPixelsError
             ? { name, reason: 'tooManyPixels', pixels: { ...error.size, max: error.maxPixels } }
-            : { name, reason: await leftOutReason(file) },
+            : { name, reason: file ? await leftOutReason(file) : 'damaged' },
         );
         progress(index + 1, files.length);
         continue;

@@ -11,7 +11,8 @@ import { androidHttpClient } from './android_http_client';
 import { androidCameraService } from './camera_service';
 import { androidAppLifecycle, androidDeviceInfo, androidExternalStorage, androidStoragePermissions } from './storage';
 import { canvasImageScaler } from '../web/canvas_image_scaler';
-import { cameraGalleryPicker, fullSizeGalleryPicker } from './camera_gallery_picker';
+import { photoPickerGallery } from './photo_picker_gallery';
+import { PhotoPicker } from './photo_picker';
 import { lazySampleStore } from '../storage/lazy_sample_store';
 import { androidFileShare } from './android_file_share';
 import { webPickLeases } from '../web/pick_leases';
@@ -37,9 +38,13 @@ export function androidPlatform({ keepOriginals = false }: { keepOriginals?: boo
     deviceInfo: androidDeviceInfo(),
     externalStorage: storage,
     lifecycle: androidAppLifecycle,
-    gallery: keepOriginals
-      ? fullSizeGalleryPicker({ scaler: canvasImageScaler, fileSystem: capacitorFileSystem, folder: galleryFolder })
-      : cameraGalleryPicker,
+    gallery: photoPickerGallery({
+      plugin: PhotoPicker,
+      scaler: canvasImageScaler,
+      fileSystem: capacitorFileSystem,
+      folder: galleryFolder,
+      keepOriginals,
+    }),
     ownImageFolders: async () => [await galleryFolder(), await sampleFolder()],
     sampleImageFolder: sampleFolder,
     // the WebView's own Web Locks

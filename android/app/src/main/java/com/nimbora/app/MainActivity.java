@@ -14,6 +14,7 @@ public class MainActivity extends BridgeActivity implements ModifiedMainActivity
     public void onCreate(Bundle savedInstanceState) {
         // the app's own plugins register before the bridge starts
         registerPlugin(AllFilesAccessPlugin.class);
+        registerPlugin(PhotoPickerPlugin.class);
         super.onCreate(savedInstanceState);
     }
 
