@@ -21,7 +21,8 @@ export interface PhotoPickerPlugin {
    * Opens the photo picker. `chosen` 0 is a cancel; more than `limit` comes back with no photo read.
    * Each photo is copied as it is, except HEIF, which the WebView cannot read: the phone writes a
    * JPEG of it, fitted into `maxWidth` × `maxHeight` (without them at its size), and nothing at all
-   * of a picture above `maxPixels`.
+   * of a picture above `maxPixels`. Rejects with the code `PHOTO_COPY_STORAGE_FULL` when the
+   * copies find no room, keeping none of them.
    */
   pickImages(options: {
     limit: number;
@@ -30,5 +31,8 @@ export interface PhotoPickerPlugin {
     maxHeight?: number;
   }): Promise<{ chosen: number; photos: PickedPhoto[] }>;
 }
+
+/** The code of the plugin's rejection when the phone's storage is full. */
+export const PHOTO_COPY_STORAGE_FULL = 'storageFull';
 
 export const PhotoPicker = registerPlugin<PhotoPickerPlugin>('PhotoPicker');

@@ -151,6 +151,19 @@ describe.each([false, true])('with keepOriginals %s', (keepOriginals) => {
     await expect(picker(failing, { keepOriginals }).pickMultiImage(options)).rejects.toThrow('no photo picker');
   });
 
+  it('fails as a pick that could not be kept when the phone has no room for the copies', async () => {
+    // the bridge's rejection carries the plugin's code
+    const full = Object.assign(new Error('Not enough storage on the device to copy the photos'), {
+      code: 'storageFull',
+    });
+    const plugin = { pickImages: vi.fn().mockRejectedValue(full) };
+    const failure = await picker(plugin, { keepOriginals })
+      .pickMultiImage(options)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PickWriteError);
+    expect(failure).toMatchObject({ storageFull: true, cause: full });
+  });
+
   it('refuses more photos than a sample takes, whole, before reading any', async () => {
     const openBlob = vi.fn();
     const scaler = { scaleToJpeg: vi.fn() };

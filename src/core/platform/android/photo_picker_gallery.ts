@@ -2,8 +2,19 @@ import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
 import { systemConsole } from '../console_output';
 import { importPickedImages, type PickSource } from '../gallery_import';
 import { TooManyPixelsError } from '../picture_header';
-import type { FileSystem, GalleryPicker, ImageScaler } from '../ports';
-import type { PhotoPickerPlugin, PickedPhoto } from './photo_picker';
+import { PickWriteError, type FileSystem, type GalleryPicker, type ImageScaler } from '../ports';
+import { PHOTO_COPY_STORAGE_FULL, type PhotoPickerPlugin, type PickedPhoto } from './photo_picker';
+
+/** The plugin's answer; a pick the phone had no room to copy fails as one the app could not write. */
+async function pick(plugin: PhotoPickerPlugin, options: Parameters<PhotoPickerPlugin['pickImages']>[0]) {
+  try {
+    return await plugin.pickImages(options);
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === PHOTO_COPY_STORAGE_FULL) throw new PickWriteError(true, { cause: error });
+    throw error;
+  }
+}
 
 /** Opens the plugin's copy of a photo, refusing by the size the phone read one too large to decode. */
 function source(photo: PickedPhoto, fileSystem: FileSystem): PickSource {
@@ -41,7 +52,7 @@ export function photoPickerGallery({
   return {
     pickMultiImage: async (options, progress) => {
       const limit = options.maxImages;
-      const { chosen, photos } = await plugin.pickImages({
+      const { chosen, photos } = await pick(plugin, {
         limit: limit ?? 0,
         maxPixels: DEFAULT_MAX_PIXELS,
         // the phone's JPEG of a HEIF photo is its original on the device, a picture to scale for the server

@@ -44,6 +44,9 @@ public class PhotoPickerPlugin extends Plugin {
     // the copies of the latest pick; the app reads them once and keeps its own
     private static final String FOLDER = "picked";
 
+    // the code of the rejection for a full storage, which the app words for the user
+    private static final String STORAGE_FULL = "storageFull";
+
     // off the main thread, one pick at a time: copying 20 camera photos takes a while
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
 
@@ -102,8 +105,15 @@ public class PhotoPickerPlugin extends Plugin {
             }
             JSArray photos = new JSArray();
             long pick = System.currentTimeMillis();
-            for (int i = 0; i < uris.size(); i++) {
-                photos.put(photo(uris.get(i), new File(folder, pick + "_" + (i + 1)), limits));
+            try {
+                for (int i = 0; i < uris.size(); i++) {
+                    photos.put(photo(uris.get(i), new File(folder, pick + "_" + (i + 1)), limits));
+                }
+            } catch (NoRoom full) {
+                // a pick is copied whole or not at all
+                clear(folder);
+                call.reject("Not enough storage on the device to copy the photos", STORAGE_FULL, full);
+                return;
             }
             call.resolve(answer(uris.size(), photos));
         });
@@ -138,8 +148,9 @@ public class PhotoPickerPlugin extends Plugin {
 
         Limits(double maxPixels, double maxWidth, double maxHeight) {
             this.maxPixels = maxPixels;
-            this.maxWidth = maxWidth;
-            this.maxHeight = maxHeight;
+            // a box of no size would halve the picture for ever
+            this.maxWidth = Math.max(1, maxWidth);
+            this.maxHeight = Math.max(1, maxHeight);
         }
     }
 
@@ -150,8 +161,9 @@ public class PhotoPickerPlugin extends Plugin {
         try {
             copyBytes(uri, copy);
         } catch (IOException | SecurityException unreadable) {
-            // a photo of a cloud album not on the phone, or one deleted meanwhile
             copy.delete();
+            if (NoRoom.causes(unreadable)) throw new NoRoom(unreadable);
+            // a photo of a cloud album not on the phone, or one deleted meanwhile
             photo.put("error", String.valueOf(unreadable.getMessage()));
             return photo;
         }
@@ -181,8 +193,12 @@ public class PhotoPickerPlugin extends Plugin {
             photo.put("path", jpeg.getPath());
             photo.put("mimeType", "image/jpeg");
         } catch (IOException | OutOfMemoryError failed) {
-            Logger.error(getLogTag(), "a HEIF photo could not be turned into JPEG", failed);
             jpeg.delete();
+            if (NoRoom.causes(failed)) {
+                copy.delete();
+                throw new NoRoom(failed);
+            }
+            Logger.error(getLogTag(), "a HEIF photo could not be turned into JPEG", failed);
             // the app names it as the HEIC photo it is
             photo.put("path", copy.getPath());
             photo.put("mimeType", bounds.outMimeType);
@@ -255,6 +271,19 @@ public class PhotoPickerPlugin extends Plugin {
         } catch (IOException unread) {
             // an upright guess beats leaving the photo out
             Logger.warn("the orientation of a HEIF photo was not kept: " + unread.getMessage());
+        }
+    }
+
+    /** A write that failed for want of space: the whole pick fails, not one photo. */
+    private static final class NoRoom extends RuntimeException {
+
+        NoRoom(Throwable cause) {
+            super(cause);
+        }
+
+        // the system's own words for it, as in "write failed: ENOSPC (No space left on device)"
+        static boolean causes(Throwable failure) {
+            return String.valueOf(failure.getMessage()).contains("ENOSPC");
         }
     }
 
