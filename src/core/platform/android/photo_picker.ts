@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 /** One chosen photo as the app's own plugin answers it. */
 export interface PickedPhoto {
@@ -30,6 +30,8 @@ export interface PhotoPickerPlugin {
     maxWidth?: number;
     maxHeight?: number;
   }): Promise<{ chosen: number; photos: PickedPhoto[] }>;
+  /** Hears how many photos were chosen the moment the picker closes, before any is copied. */
+  addListener(eventName: 'photosChosen', listener: (event: { chosen: number }) => void): Promise<PluginListenerHandle>;
 }
 
 /** The code of the plugin's rejection when the phone's storage is full. */

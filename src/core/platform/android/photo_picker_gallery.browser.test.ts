@@ -3,7 +3,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { pngBomb } from '../../../test_support/png_bomb';
 import { canvasImageScaler } from '../web/canvas_image_scaler';
 import { opfsFileSystem } from '../web/opfs_file_system';
-import type { PhotoPickerPlugin, PickedPhoto } from './photo_picker';
+import { fakePhotoPicker } from '../node/fake_photo_picker';
 import { photoPickerGallery } from './photo_picker_gallery';
 
 const options = { maxWidth: 651, maxHeight: 1156, imageQuality: 70, maxImages: 20 };
@@ -18,30 +18,14 @@ async function jpeg(width: number, height: number): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
-/** The plugin as a phone answers: each photo's bytes copied into the cache, with what Android read of it. */
-function plugin(photos: { photo: Omit<PickedPhoto, 'path'>; bytes: Blob }[]): PhotoPickerPlugin {
-  return {
-    pickImages: async () => ({
-      chosen: photos.length,
-      photos: await Promise.all(
-        photos.map(async ({ photo, bytes }, i) => {
-          const path = `/cache/picked/1_${i + 1}`;
-          await opfsFileSystem.writeFile(path, new Uint8Array(await bytes.arrayBuffer()));
-          return { ...photo, path };
-        }),
-      ),
-    }),
-  };
-}
-
 it('scales the phone copies with the app scaler, and refuses by the header what Android could not size, before decoding', async () => {
   const decode = vi.spyOn(globalThis, 'createImageBitmap');
   const picker = photoPickerGallery({
-    plugin: plugin([
-      { photo: { name: 'IMG 1.jpg', mimeType: 'image/jpeg', width: 2400, height: 3200 }, bytes: await jpeg(2400, 3200) },
+    plugin: fakePhotoPicker(opfsFileSystem, '/cache/picked', [
+      { name: 'IMG 1.jpg', mimeType: 'image/jpeg', width: 2400, height: 3200, bytes: await jpeg(2400, 3200) },
       // unsized by the phone: a HEIC before Android 9; and a bomb, as if the phone had not said, for the app's own check
-      { photo: { name: 'IMG 2.heic' }, bytes: new Blob([Uint8Array.from([0, 0, 0, 24]), 'ftypheic', new Uint8Array(64)]) },
-      { photo: { name: 'bomb.png' }, bytes: await pngBomb(20000, 20000) },
+      { name: 'IMG 2.heic', bytes: new Blob([Uint8Array.from([0, 0, 0, 24]), 'ftypheic', new Uint8Array(64)]) },
+      { name: 'bomb.png', bytes: await pngBomb(20000, 20000) },
     ]),
     scaler: canvasImageScaler,
     fileSystem: opfsFileSystem,

@@ -5,7 +5,8 @@ import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFileSystem } from '../node/file_system';
 import { PickWriteError, type FileSystem, type ImagePickOptions, type ImageScaler } from '../ports';
-import type { PhotoPickerPlugin, PickedPhoto } from './photo_picker';
+import { fakePhotoPicker, type FakePickedPhoto } from '../node/fake_photo_picker';
+import type { PhotoPickerPlugin } from './photo_picker';
 import { photoPickerGallery } from './photo_picker_gallery';
 
 const options = { maxWidth: 651, maxHeight: 1156, imageQuality: 70, maxImages: 20 };
@@ -22,21 +23,8 @@ beforeEach(async () => {
 
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-/** A stand-in for the plugin: the photos given as text are "copied" into the cache folder, as the phone would. */
-function fakePlugin(photos: (Omit<PickedPhoto, 'path'> & { bytes?: string })[], chosen = photos.length) {
-  const pickImages = vi.fn<PhotoPickerPlugin['pickImages']>(async () => ({
-    chosen,
-    photos: await Promise.all(
-      photos.map(async ({ bytes, ...photo }, i) => {
-        if (bytes === undefined) return photo;
-        const path = join(cache, `1_${i + 1}`);
-        await nodeFileSystem.writeFile(path, new TextEncoder().encode(bytes));
-        return { ...photo, path };
-      }),
-    ),
-  }));
-  return { pickImages } satisfies PhotoPickerPlugin;
-}
+const fakePlugin = (photos: FakePickedPhoto[], more: { chosen?: number; fails?: Error } = {}) =>
+  fakePhotoPicker(nodeFileSystem, cache, photos, more);
 
 /** A scaler that marks what it scaled, refuses what is not marked as a photo, and notes its order. */
 function fakeScaler(events: string[] = []): ImageScaler & { seen: ImagePickOptions[] } {
@@ -85,12 +73,7 @@ describe('the gallery on Android, server build', () => {
       progress.push([read, of]),
     );
 
-    expect(plugin.pickImages).toHaveBeenCalledWith({
-      limit: 20,
-      maxPixels: DEFAULT_MAX_PIXELS,
-      maxWidth: 651,
-      maxHeight: 1156,
-    });
+    expect(plugin.asked).toEqual([{ limit: 20, maxPixels: DEFAULT_MAX_PIXELS, maxWidth: 651, maxHeight: 1156 }]);
     expect(picked!.leftOut).toEqual([
       { name: 'cloud.jpg', reason: 'damaged' },
       { name: 'notes.txt', reason: 'notAPicture' },
@@ -103,7 +86,9 @@ describe('the gallery on Android, server build', () => {
     expect(scaler.seen).toEqual([options, options, options]);
     // one photo in memory at a time: each is opened only once the one before it is scaled
     expect(events).toEqual(['opened 1_1', 'scaled photo 1', 'opened 1_3', 'scaled shopping list', 'opened 1_4', 'scaled photo 2']);
+    // the count heard from the choice on, before the phone has copied anything
     expect(progress).toEqual([
+      [0, 4],
       [0, 4],
       [1, 4],
       [2, 4],
@@ -137,7 +122,7 @@ it('for analyses on the device, leaves HEIF at its full size and keeps each phot
 
   const picked = await picker(plugin, { keepOriginals: true }).pickMultiImage(options);
 
-  expect(plugin.pickImages).toHaveBeenCalledWith({ limit: 20, maxPixels: DEFAULT_MAX_PIXELS });
+  expect(plugin.asked).toEqual([{ limit: 20, maxPixels: DEFAULT_MAX_PIXELS }]);
   expect(picked!.leftOut).toEqual([]);
   expect(await readFile(picked!.images[0].path, 'utf8')).toBe('small photo as taken');
   expect(new TextDecoder().decode((await nodeFileSystem.readOriginal(picked!.images[0].path))!)).toBe('photo as taken');
@@ -147,7 +132,7 @@ it('for analyses on the device, leaves HEIF at its full size and keeps each phot
 describe.each([false, true])('with keepOriginals %s', (keepOriginals) => {
   it('answers null when the user leaves the picker, and passes the plugin failures on', async () => {
     expect(await picker(fakePlugin([]), { keepOriginals }).pickMultiImage(options)).toBeNull();
-    const failing = { pickImages: vi.fn().mockRejectedValue(new Error('This device has no photo picker')) };
+    const failing = fakePlugin([], { fails: new Error('This device has no photo picker') });
     await expect(picker(failing, { keepOriginals }).pickMultiImage(options)).rejects.toThrow('no photo picker');
   });
 
@@ -156,7 +141,7 @@ describe.each([false, true])('with keepOriginals %s', (keepOriginals) => {
     const full = Object.assign(new Error('Not enough storage on the device to copy the photos'), {
       code: 'storageFull',
     });
-    const plugin = { pickImages: vi.fn().mockRejectedValue(full) };
+    const plugin = fakePlugin([], { fails: full });
     const failure = await picker(plugin, { keepOriginals })
       .pickMultiImage(options)
       .catch((error: unknown) => error);
@@ -167,7 +152,7 @@ describe.each([false, true])('with keepOriginals %s', (keepOriginals) => {
   it('refuses more photos than a sample takes, whole, before reading any', async () => {
     const openBlob = vi.fn();
     const scaler = { scaleToJpeg: vi.fn() };
-    const plugin = fakePlugin([], 21);
+    const plugin = fakePlugin([], { chosen: 21 });
     expect(
       await picker(plugin, { scaler, fileSystem: { ...nodeFileSystem, openBlob }, keepOriginals }).pickMultiImage(options),
     ).toEqual({ images: [], leftOut: [], tooMany: { chosen: 21, limit: 20 } });

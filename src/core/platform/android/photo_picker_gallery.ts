@@ -52,12 +52,20 @@ export function photoPickerGallery({
   return {
     pickMultiImage: async (options, progress) => {
       const limit = options.maxImages;
-      const { chosen, photos } = await pick(plugin, {
-        limit: limit ?? 0,
-        maxPixels: DEFAULT_MAX_PIXELS,
-        // the phone's JPEG of a HEIF photo is its original on the device, a picture to scale for the server
-        ...(keepOriginals ? {} : { maxWidth: options.maxWidth, maxHeight: options.maxHeight }),
-      });
+      // the copies take a while (HEIF most): the count shows from the moment of the choice
+      const chosenHeard = await plugin.addListener('photosChosen', ({ chosen }) => progress?.(0, chosen));
+      let answer;
+      try {
+        answer = await pick(plugin, {
+          limit: limit ?? 0,
+          maxPixels: DEFAULT_MAX_PIXELS,
+          // the phone's JPEG of a HEIF photo is its original on the device, a picture to scale for the server
+          ...(keepOriginals ? {} : { maxWidth: options.maxWidth, maxHeight: options.maxHeight }),
+        });
+      } finally {
+        void chosenHeard.remove();
+      }
+      const { chosen, photos } = answer;
       if (chosen === 0) return null;
       // the older pickers keep to no maximum: the plugin then hands back no photo
       if (limit !== undefined && chosen > limit) return { images: [], leftOut: [], tooMany: { chosen, limit } };

@@ -91,6 +91,9 @@ public class PhotoPickerPlugin extends Plugin {
             call.resolve(answer(uris.size(), new JSArray()));
             return;
         }
+        JSObject chosen = new JSObject();
+        chosen.put("chosen", uris.size());
+        notifyListeners("photosChosen", chosen);
         Limits limits = new Limits(
             call.getDouble("maxPixels", Double.MAX_VALUE),
             call.getDouble("maxWidth", Double.MAX_VALUE),
