@@ -216,7 +216,8 @@ public class PhotoPickerPlugin extends Plugin {
     }
 
     private String nameOf(Uri uri) {
-        try (Cursor cursor = getContext().getContentResolver().query(uri, new String[] { OpenableColumns.DISPLAY_NAME }, null, null, null)) {
+        String[] columns = { OpenableColumns.DISPLAY_NAME };
+        try (Cursor cursor = getContext().getContentResolver().query(uri, columns, null, null, null)) {
             if (cursor != null && cursor.moveToFirst() && !cursor.isNull(0)) return cursor.getString(0);
         } catch (RuntimeException noName) {
             // some providers answer no columns at all
@@ -226,7 +227,10 @@ public class PhotoPickerPlugin extends Plugin {
     }
 
     private void copyBytes(Uri uri, File copy) throws IOException {
-        try (InputStream in = getContext().getContentResolver().openInputStream(uri); OutputStream out = new FileOutputStream(copy)) {
+        try (
+            InputStream in = getContext().getContentResolver().openInputStream(uri);
+            OutputStream out = new FileOutputStream(copy)
+        ) {
             if (in == null) throw new IOException("the photo's provider gave no bytes");
             byte[] buffer = new byte[64 * 1024];
             for (int read; (read = in.read(buffer)) != -1; ) out.write(buffer, 0, read);
