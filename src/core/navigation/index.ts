@@ -6,4 +6,5 @@ export {
   type SnackBarMessenger,
   type SnackBarMessage,
 } from './snack_bar';
+export { BackAppBar } from './back_app_bar';
 export { SnackBarHost, useSnackBar, useSnackBarAnchor } from './snack_bar_host';

@@ -1,22 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { arrowBack, locationOutline } from 'ionicons/icons';
+import { locationOutline } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc';
-import { useNavigator } from '../../../core/navigation';
+import { BackAppBar } from '../../../core/navigation';
 import { ImageProcessignRepository } from '../../../image_processing_repository';
 import { sl } from '../../../main_binding';
 import { ImageProcessingBloc } from '../bloc/image_processing_bloc';
@@ -62,7 +50,6 @@ export function ImageProcessingResultPage({
   analysedOnDevice = false,
   scale = null,
 }: ImageProcessingResultPageProps) {
-  const navigator = useNavigator();
   // counted and dated once, when the page is built; switching the chart tab reuses them
   const micronsPerPixel = scale?.micronsPerPixel ?? null;
   const { sizeCounts, typeCounts } = useMemo(
@@ -73,16 +60,7 @@ export function ImageProcessingResultPage({
 
   return (
     <>
-      <IonHeader className="nimbora-appbar-header result-header">
-        <IonToolbar className="nimbora-appbar">
-          <IonButtons slot="start">
-            <IonButton className="result-back" aria-label="Back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar className="result-header" backClassName="result-back" />
       <IonContent forceOverscroll>
         <div className="result-page">
           {position ? (

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, shareOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { shareOutline, trashOutline } from 'ionicons/icons';
 import { lazy } from 'react';
 import { useProvided } from '../../../core/bloc';
-import { useNavigator, useSnackBar } from '../../../core/navigation';
+import { BackAppBar, useNavigator, useSnackBar } from '../../../core/navigation';
 import { lazyPage } from '../../../core/navigation/lazy_page';
 import { SampleHistoryRepository, type Sample } from '../../../sample_history_repository';
 import { confirmDeletion, showNotice } from '../../../core/utils/widgets/history_dialogs';
@@ -71,17 +71,10 @@ export function SampleHistoryPage() {
   const imagesPresent = useImagesPresent(history, samples);
   return (
     <>
-      <IonHeader className="nimbora-appbar-header">
-        <IonToolbar className="nimbora-appbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            History
-          </IonTitle>
-          <IonButtons slot="end">
+      <BackAppBar
+        title="History"
+        actions={
+          <>
             <IonButton
               aria-label="Export the history"
               disabled={samples.length === 0}
@@ -102,9 +95,9 @@ export function SampleHistoryPage() {
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         <div className="sample-history">
           {view.kind === 'loading' ? (

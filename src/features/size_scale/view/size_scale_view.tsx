@@ -1,9 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { arrowBack, camera as cameraIcon, images as albumIcon } from 'ionicons/icons';
+import { camera as cameraIcon, images as albumIcon } from 'ionicons/icons';
 import { useBloc, useBlocState } from '../../../core/bloc';
-import { useNavigator, useSnackBar } from '../../../core/navigation';
+import { BackAppBar, useNavigator, useSnackBar } from '../../../core/navigation';
 import { SizeScaleCubit } from '../cubit/size_scale_cubit';
 import { scaleText } from '../models/scale_photo';
 import { LengthField } from '../widgets/length_field';
@@ -45,16 +45,7 @@ export function SizeScaleView() {
   const micronsPerPixel = state.micronsPerPixel;
   return (
     <>
-      <IonHeader className="nimbora-appbar-header">
-        <IonToolbar className="nimbora-appbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Size scale</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="Size scale" />
       <IonContent>
         <div className="size-scale">
           {photo && ends && shown.url ? (
