@@ -34,15 +34,20 @@ ensure_npm() {
   fi
 }
 
+# apt_install PACKAGE: installs a Debian package as root, refreshing the lists once if they are stale;
+# fails where there is no root or no apt
+apt_install() {
+  [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1 || return 1
+  say "installing $1"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y "$1" >/dev/null ||
+    { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y "$1" >/dev/null; }
+}
+
 ensure_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then
     return
   fi
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    say "installing Chromium"
-    DEBIAN_FRONTEND=noninteractive apt-get install -y chromium >/dev/null ||
-      { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium >/dev/null; }
-  else
+  if ! apt_install chromium; then
     echo "Chromium is missing: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH" >&2
     exit 1
   fi
@@ -52,13 +57,8 @@ ensure_chromium() {
 ensure_turbojpeg() {
   # grep reads the whole list: with -q it stops early, and under pipefail the lister's SIGPIPE reads as missing
   if { ldconfig -p || /sbin/ldconfig -p; } 2>/dev/null | grep 'libturbojpeg\.so\.0' >/dev/null; then return; fi
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    say "installing libturbojpeg0"
-    DEBIAN_FRONTEND=noninteractive apt-get install -y libturbojpeg0 >/dev/null ||
-      { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y libturbojpeg0 >/dev/null; }
-  else
+  apt_install libturbojpeg0 ||
     echo "libturbojpeg0 is missing (Debian: apt-get install libturbojpeg0): the server decodes every JPEG with libvips" >&2
-  fi
 }
 
 ensure_all() {
