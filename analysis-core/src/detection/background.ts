@@ -1,5 +1,6 @@
 import { flatteningKernel, type FlatteningKernel } from '../kernels/kernels.js';
 import { sampledHistogram } from './otsu.js';
+import { rankFilter } from './rank_filter.js';
 import { borderBlocks, fitQuadraticSurface } from './surface_fit.js';
 
 /** Level the flattened background is brought to; particles fall below it. */
@@ -205,45 +206,6 @@ function blockMeans(
     }
   }
   return grid;
-}
-
-// Separable max (dilate) or min (erode) filter over a (2r+1)^2 window, clamped at the edges.
-function rankFilter(src: Float64Array, dst: Float64Array, gw: number, gh: number, r: number, max: boolean): void {
-  const mid = new Float64Array(gw * gh);
-  for (let j = 0; j < gh; j++) {
-    for (let i = 0; i < gw; i++) {
-      let m = src[j * gw + i];
-      const k1 = Math.min(gw - 1, i + r);
-      if (max)
-        for (let k = Math.max(0, i - r); k <= k1; k++) {
-          const v = src[j * gw + k];
-          if (v > m) m = v;
-        }
-      else
-        for (let k = Math.max(0, i - r); k <= k1; k++) {
-          const v = src[j * gw + k];
-          if (v < m) m = v;
-        }
-      mid[j * gw + i] = m;
-    }
-  }
-  for (let j = 0; j < gh; j++) {
-    for (let i = 0; i < gw; i++) {
-      let m = mid[j * gw + i];
-      const k1 = Math.min(gh - 1, j + r);
-      if (max)
-        for (let k = Math.max(0, j - r); k <= k1; k++) {
-          const v = mid[k * gw + i];
-          if (v > m) m = v;
-        }
-      else
-        for (let k = Math.max(0, j - r); k <= k1; k++) {
-          const v = mid[k * gw + i];
-          if (v < m) m = v;
-        }
-      dst[j * gw + i] = m;
-    }
-  }
 }
 
 // Box mean over a (2r+1)^2 window, in place on `grid`, clamped at the edges.
