@@ -12,6 +12,8 @@ interface Case {
   side: 'dark' | 'light';
   /** Only these particles, none of the others. */
   counts?: Partial<Record<Kind, number>>;
+  /** 800 x 600 unless given. */
+  size?: [number, number];
 }
 
 describe('particleSide', () => {
@@ -26,17 +28,52 @@ describe('particleSide', () => {
     // one particle, nothing else: a thin margin of outliers still decides
     { name: 'a lone fibre', seed: 6, inverted: false, noise: 4, side: 'dark' as const, counts: { fibre: 1 } },
     { name: 'a lone fibre, inverted', seed: 6, inverted: true, noise: 4, side: 'light' as const, counts: { fibre: 1 } },
-  ])('$name: $side', ({ seed, inverted, noise, side, counts }) => {
+    // the app's sizes, where the grid is coarser and fewer samples are weighed
+    ...(
+      [
+        [651, 488],
+        [651, 1156],
+      ] as const
+    ).flatMap(([w, h]) => [
+      {
+        name: `a lone fibre, ${w} x ${h}`,
+        seed: 8,
+        inverted: false,
+        noise: 4,
+        side: 'dark' as const,
+        counts: { fibre: 1 },
+        size: [w, h] as [number, number],
+      },
+      {
+        name: `a lone fibre, ${w} x ${h}, inverted`,
+        seed: 8,
+        inverted: true,
+        noise: 4,
+        side: 'light' as const,
+        counts: { fibre: 1 },
+        size: [w, h] as [number, number],
+      },
+      {
+        name: `noisy sample, ${w} x ${h}, inverted`,
+        seed: 9,
+        inverted: true,
+        noise: 28,
+        side: 'light' as const,
+        size: [w, h] as [number, number],
+      },
+    ]),
+  ])('$name: $side', ({ seed, inverted, noise, side, counts, size = [800, 600] }) => {
+    const [width, height] = size;
     const none = { pollen: 0, fibre: 0, soot: 0, dander: 0, blob: 0, speck: 0 };
     const sample = makeSample({
-      width: 800,
-      height: 600,
+      width,
+      height,
       seed,
       inverted,
       noise,
       counts: counts && { ...none, ...counts },
     });
-    expect(particleSide(luma(sample.rgb, 800 * 600), 800, 600)).toBe(side);
+    expect(particleSide(luma(sample.rgb, width * height), width, height)).toBe(side);
   });
 
   it('takes a picture without particles, uneven light and all, as dark-on-light', () => {

@@ -5,15 +5,29 @@ export type ParticleSide = 'dark' | 'light';
 
 /** Share of samples past the margin that noise alone may put on one side. */
 const STRAGGLERS = 1e-4;
-/** Samples weighed, at most: enough for a sound verdict, few enough to cost well under a millisecond. */
+/**
+ * Samples weighed on a photo of FULL_PIXELS or more: enough for a sound
+ * verdict, few enough to cost well under a millisecond. A smaller picture
+ * weighs its share of them.
+ */
 const SAMPLES = 300_000;
-/** Blocks across the short side whose medians map the ground. */
+/** Samples weighed on a smaller picture, at least: its share of SAMPLES is a few thousand on a small copy. */
+const LEAST_SAMPLES = 50_000;
+/** Blocks across the short side of a photo of FULL_PIXELS or more whose medians map the ground. */
 const BLOCKS = 32;
+/**
+ * Pixels of the photos the grid and the samples were set on (12 MP). A
+ * smaller picture has as many pixels to a block and to a sample, so the
+ * decision costs its share of theirs: sized from the short side alone, a
+ * 651 x 1156 copy had more blocks than a 12 MP photo and nearly its samples.
+ */
+const FULL_PIXELS = 12_000_000;
 
 /**
  * Decides from the picture itself whether its particles are darker or lighter
  * than the ground. The ground is found first: the medians of small blocks
- * (a thirty-second of the short side) are fitted with a smooth surface,
+ * (a thirty-second of the short side of a 12 MP photo; on a smaller picture
+ * as large as on a 12 MP photo of its shape) are fitted with a smooth surface,
  * starting from the blocks along the border, where the ground nearly always
  * is, and then from every block that lies near the fit on either side. A
  * block a particle fills lies off it, however much of the picture such
@@ -25,8 +39,10 @@ const BLOCKS = 32;
  * stragglers do: a picture without particles counts as dark-on-light.
  */
 export function particleSide(grey: Uint8Array, width: number, height: number): ParticleSide {
-  const stride = Math.max(1, Math.ceil(Math.sqrt((width * height) / SAMPLES)));
-  const block = Math.max(8, Math.round(Math.min(width, height) / BLOCKS));
+  const area = width * height;
+  const share = Math.min(1, area / FULL_PIXELS);
+  const stride = Math.max(1, Math.ceil(Math.sqrt(area / Math.max(LEAST_SAMPLES, SAMPLES * share))));
+  const block = Math.max(8, Math.round(Math.min(width, height) / BLOCKS / Math.sqrt(share)));
   const gw = Math.ceil(width / block);
   const gh = Math.ceil(height / block);
   const medians = new Float64Array(gw * gh);
