@@ -3,6 +3,9 @@ import { sampledHistogram } from './otsu.js';
 import { rankFilter } from './rank_filter.js';
 import { borderBlocks, fitQuadraticSurface } from './surface_fit.js';
 
+/** Pixels of the photos the flattening was set on (12 MP). */
+const FULL_PIXELS = 12_000_000;
+
 /** Level the flattened background is brought to; particles fall below it. */
 export const BACKGROUND_LEVEL = 200;
 
@@ -60,7 +63,8 @@ export function flattenLighting(
   // The fit starts from the border's blocks: from all of them, particles
   // covering much of the picture bent its first round, and where it rose at
   // the corners the closing took the ground there for a dip to fill.
-  const trend = fitQuadraticSurface(grid, gw, gh, { start: borderBlocks(gw, gh), rounds: 4 });
+  const every = fitEvery(width, height);
+  const trend = fitQuadraticSurface(grid, gw, gh, { start: borderBlocks(gw, gh), rounds: 4, every });
   for (let k = 0; k < grid.length; k++) grid[k] -= trend[k];
   onTrendUnderParticles(grid, trend, gw, gh);
   const tmp = new Float64Array(gw * gh);
@@ -242,4 +246,16 @@ function interpolationTable(n: number, block: number, cells: number, idx: Int32A
       frac[p] = (p - centre(i, block, n)) / (centre(i + 1, block, n) - centre(i, block, n));
     }
   }
+}
+
+/**
+ * Blocks to one, each way, that the lighting's fit goes through. The grid has
+ * as many blocks on a small picture as on a 12 MP photo, and a quadratic
+ * trend needs far fewer: half the square root of 12 MP over the pixels,
+ * rounded, gives one in two on the app's 651 x 1156 copies, one in three on
+ * 651 x 488, and every block above 1.3 MP. One in two on every picture under
+ * 12 MP cost the 8 MP low-light photos three pale flakes of 41.
+ */
+function fitEvery(width: number, height: number): number {
+  return Math.max(1, Math.round(Math.sqrt(FULL_PIXELS / (width * height)) / 2));
 }

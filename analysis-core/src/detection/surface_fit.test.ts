@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nthSmallest } from './surface_fit.js';
+import { borderBlocks, fitQuadraticSurface, nthSmallest } from './surface_fit.js';
 
 // a small deterministic generator, so a failing case can be replayed
 function values(n: number, seed: number, levels: number): Float64Array {
@@ -32,5 +32,36 @@ describe('nthSmallest', () => {
     const buffer = Float64Array.of(5, 1, 4, -100, -100);
     expect(nthSmallest(buffer, 3, 1)).toBe(4);
     expect(Array.from(buffer.subarray(3))).toEqual([-100, -100]);
+  });
+});
+
+describe('fitQuadraticSurface through every few blocks', () => {
+  // a lamp's slope and vignette, with a particle's blocks far below it
+  function ground(gw: number, gh: number): { grid: Float64Array; trend: Float64Array } {
+    const trend = new Float64Array(gw * gh);
+    for (let j = 0; j < gh; j++)
+      for (let i = 0; i < gw; i++) {
+        const x = (2 * i) / (gw - 1) - 1;
+        const y = (2 * j) / (gh - 1) - 1;
+        trend[j * gw + i] = 180 + 30 * x - 12 * y - 25 * x * x + 6 * x * y - 18 * y * y;
+      }
+    const grid = Float64Array.from(trend);
+    for (let j = Math.floor(gh / 3); j < gh / 2; j++)
+      for (let i = Math.floor(gw / 4); i < gw / 2; i++) grid[j * gw + i] -= 90;
+    return { grid, trend };
+  }
+
+  it.each([
+    { gw: 66, gh: 116, every: 2 },
+    { gw: 82, gh: 61, every: 3 },
+    // lines that end part way between two sampled blocks
+    { gw: 23, gh: 17, every: 4 },
+  ])('finds the trend at every block, beyond the sampled ones too ($gw x $gh, one in $every)', ({ gw, gh, every }) => {
+    const { grid, trend } = ground(gw, gh);
+    const fit = fitQuadraticSurface(grid, gw, gh, { start: borderBlocks(gw, gh), rounds: 4, every });
+    expect(fit.length).toBe(gw * gh);
+    let worst = 0;
+    for (let k = 0; k < fit.length; k++) worst = Math.max(worst, Math.abs(fit[k] - trend[k]));
+    expect(worst).toBeLessThan(1e-6);
   });
 });

@@ -7,48 +7,43 @@ export interface SurfaceFitOptions {
   bothSides?: boolean;
   /** Blocks of the first fit (all of them by default). */
   start?: Uint8Array;
+  /** Fit through one block in so many each way (the border always in), not all of them. */
+  every?: number;
 }
 
 /**
  * Robust least-squares quadratic surface through a grid of values: blocks
  * lying well below the fit (particles, for dark-on-light), or with
  * `bothSides` well off it either way, are left out of the next fit. Returns
- * the fitted surface on the same grid.
+ * the fitted surface on the same grid, at every block also with `every`.
  */
 export function fitQuadraticSurface(
   grid: Float64Array,
   gw: number,
   gh: number,
-  { rounds = 3, bothSides = false, start }: SurfaceFitOptions = {},
+  { rounds = 3, bothSides = false, start, every = 1 }: SurfaceFitOptions = {},
 ): Float64Array {
-  const n = gw * gh;
-  const use = start ? Uint8Array.from(start) : new Uint8Array(n).fill(1);
+  const cells = sampledCells(gw, gh, every);
+  const n = cells.length;
+  const use = new Uint8Array(n);
+  const values = new Float64Array(n);
+  for (let c = 0; c < n; c++) {
+    use[c] = start ? start[cells[c]] : 1;
+    values[c] = grid[cells[c]];
+  }
   const fit = new Float64Array(n);
   const resid = new Float64Array(n);
   const used = new Float64Array(n);
   // the basis of every cell, computed once for all rounds
   const basis = new Float64Array(TERMS * n);
-  for (let j = 0; j < gh; j++) for (let i = 0; i < gw; i++) terms(i, j, gw, gh, basis, TERMS * (j * gw + i));
+  for (let c = 0; c < n; c++) terms(cells[c] % gw, Math.floor(cells[c] / gw), gw, gh, basis, TERMS * c);
+  let coef: Float64Array | undefined;
   for (let round = 0; round < rounds; round++) {
-    const { a, b } = normalEquations(grid, basis, use, n);
-    const coef = solve(a, b, TERMS);
-    if (!coef) {
-      fit.set(grid);
-      return fit;
-    }
-    const [c0, c1, c2, c3, c4, c5] = coef;
-    for (let k = 0, o = 0; k < n; k++, o += TERMS) {
-      const s =
-        0 +
-        c0 * basis[o] +
-        c1 * basis[o + 1] +
-        c2 * basis[o + 2] +
-        c3 * basis[o + 3] +
-        c4 * basis[o + 4] +
-        c5 * basis[o + 5];
-      fit[k] = s;
-      resid[k] = grid[k] - s;
-    }
+    const { a, b } = normalEquations(values, basis, use, n);
+    coef = solve(a, b, TERMS);
+    if (!coef) return Float64Array.from(grid);
+    evaluate(coef, basis, n, fit);
+    for (let k = 0; k < n; k++) resid[k] = values[k] - fit[k];
     // median absolute deviation of the blocks in use, as a noise scale
     let m = 0;
     for (let k = 0; k < n; k++) if (use[k]) used[m++] = Math.abs(resid[k]);
@@ -58,7 +53,47 @@ export function fitQuadraticSurface(
       kept += use[k] = resid[k] > -2.5 * sigma && (!bothSides || resid[k] < 2.5 * sigma) ? 1 : 0;
     if (kept < TERMS * 2) break;
   }
-  return fit;
+  if (n === gw * gh) return fit;
+  const surface = new Float64Array(gw * gh);
+  if (!coef) return surface;
+  // the sampled blocks' surface, at every block
+  const all = new Float64Array(TERMS * gw * gh);
+  for (let j = 0; j < gh; j++) for (let i = 0; i < gw; i++) terms(i, j, gw, gh, all, TERMS * (j * gw + i));
+  evaluate(coef, all, gw * gh, surface);
+  return surface;
+}
+
+function evaluate(coef: Float64Array, basis: Float64Array, n: number, out: Float64Array): void {
+  const [c0, c1, c2, c3, c4, c5] = coef;
+  for (let k = 0, o = 0; k < n; k++, o += TERMS)
+    out[k] =
+      0 +
+      c0 * basis[o] +
+      c1 * basis[o + 1] +
+      c2 * basis[o + 2] +
+      c3 * basis[o + 3] +
+      c4 * basis[o + 4] +
+      c5 * basis[o + 5];
+}
+
+/**
+ * The blocks a fit goes through, in the grid's order: every `every`-th column
+ * of every `every`-th row, the last row and column included, so the border
+ * is always in it.
+ */
+function sampledCells(gw: number, gh: number, every: number): Int32Array {
+  const axis = (len: number) => {
+    const at: number[] = [];
+    for (let i = 0; i < len; i += every) at.push(i);
+    if (at[at.length - 1] !== len - 1) at.push(len - 1);
+    return at;
+  };
+  const cols = axis(gw);
+  const rows = axis(gh);
+  const cells = new Int32Array(cols.length * rows.length);
+  let c = 0;
+  for (const j of rows) for (const i of cols) cells[c++] = j * gw + i;
+  return cells;
 }
 
 /**
