@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { plainDiscs } from '../../../server/scripts/plain_pictures.js';
 import { BACKGROUND_LEVEL, flattenLighting } from './background.js';
+import { histogramRowStep } from './otsu.js';
 
 const W = 640;
 const H = 480;
+
+// pixels of the evenly spaced rows the histogram counts
+function counted(width: number, height: number): number {
+  const step = histogramRowStep(width, height);
+  return Math.ceil((height - (step >> 1)) / step) * width;
+}
 
 function render(light: (x: number, y: number) => number): Uint8Array {
   const img = new Uint8Array(W * H);
@@ -34,7 +41,7 @@ describe('flattenLighting', () => {
       }
     expect(worst).toBeLessThanOrEqual(4);
     expect(out[230 * W + 330]).toBeLessThan(100);
-    expect(hist.reduce((a, b) => a + b, 0)).toBe(W * H);
+    expect(hist.reduce((a, b) => a + b, 0)).toBe(counted(W, H));
   });
 
   it('turns light particles on a dark background into dark ones on a light background when inverted', () => {
@@ -64,7 +71,7 @@ describe('flattenLighting', () => {
     const unaligned = at(1);
     expect(unaligned.out).toEqual(aligned.out);
     expect(unaligned.hist).toEqual(aligned.hist);
-    expect(aligned.hist.reduce((a, b) => a + b, 0)).toBe(w * h);
+    expect(aligned.hist.reduce((a, b) => a + b, 0)).toBe(counted(w, h));
     expect(aligned.out[80 * w + 100]).toBeLessThan(140);
   });
 

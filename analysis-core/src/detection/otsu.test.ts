@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundMode, otsuThreshold, sampledHistogram } from './otsu.js';
+import { backgroundMode, histogramRowStep, otsuThreshold, sampledHistogram } from './otsu.js';
 
 function gaussianHistogram(modes: { mean: number; sd: number; count: number }[]): Float64Array {
   const h = new Float64Array(256);
@@ -82,9 +82,32 @@ describe('sampledHistogram', () => {
     { width: 2001, height: 1500 },
   ])('counts every pixel of its rows once ($width x $height)', ({ width, height }) => {
     const img = Uint8Array.from({ length: width * height }, (_, i) => (i * 2654435761) >>> 24);
-    const step = Math.max(1, Math.floor((width * height) / 1_000_000));
+    const step = histogramRowStep(width, height);
     const rows: number[] = [];
     for (let y = step >> 1; y < height; y += step) rows.push(y);
     expect(Array.from(sampledHistogram(img, width, height))).toEqual(plainCount(img, width, height, rows));
   });
+
+  it.each([
+    { width: 200, height: 200 },
+    { width: 651, height: 488 },
+    { width: 651, height: 1156 },
+    { width: 1100, height: 1100 },
+    { width: 2048, height: 1536 },
+    { width: 3264, height: 2448 },
+    { width: 4000, height: 3000 },
+    { width: 3000, height: 4000 },
+    { width: 8000, height: 6000 },
+  ])(
+    'counts a million pixels or all from 1.2 MP up, and a share of at least 50,000 below ($width x $height)',
+    ({ width, height }) => {
+      const step = histogramRowStep(width, height);
+      const counted = Math.ceil((height - (step >> 1)) / step) * width;
+      if (width * height >= 1_200_000) expect(step).toBe(Math.max(1, Math.floor((width * height) / 1_000_000)));
+      else {
+        expect(counted).toBeGreaterThanOrEqual(Math.min(50_000, width * height));
+        expect(counted).toBeLessThanOrEqual(Math.max(100_000, (width * height) / 4));
+      }
+    },
+  );
 });

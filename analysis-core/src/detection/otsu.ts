@@ -51,8 +51,32 @@ export function backgroundMode(hist: ArrayLike<number>): { mode: number; sigma: 
   return { mode, sigma };
 }
 
-/** Rows counted by `sampledHistogram`: about this many pixels, spread evenly over the picture. */
+/** Pixels counted by `sampledHistogram` on a large picture: about this many, spread evenly over it. */
 const HISTOGRAM_SAMPLES = 1_000_000;
+/** Rows to one counted on a reduced copy, at most. */
+const ROW_STEP = 5;
+/** Pixels counted on a reduced copy, at least. */
+const LEAST_SAMPLES = 50_000;
+/**
+ * Pixels below which a picture is taken for a copy reduced from a larger
+ * photo, as the app's are (the bound of `minAreaFor` too).
+ */
+const REDUCED_PIXELS = 1_200_000;
+
+/**
+ * Rows to one that `sampledHistogram` counts: about a million pixels, or all
+ * of a picture under 2 MP; on a reduced copy one row in 5 (at least 50,000
+ * pixels), where counting every pixel cost nearly what a 12 MP photo's million did.
+ * One row in 7 or 12 there moved the median width error of a copy of the
+ * realistic set from 0.3 to 0.5 %; the full-size photos keep their million,
+ * since with one row in 12 the 8 MP low-light photos lost two or three pale
+ * flakes of 41.
+ */
+export function histogramRowStep(width: number, height: number): number {
+  const area = width * height;
+  if (area < REDUCED_PIXELS) return Math.max(1, Math.min(ROW_STEP, Math.floor(area / LEAST_SAMPLES)));
+  return Math.max(1, Math.floor(area / HISTOGRAM_SAMPLES));
+}
 
 /**
  * Histogram of evenly spaced whole rows of an image: the mode, the noise and
@@ -62,7 +86,7 @@ export function sampledHistogram(img: Uint8Array, width: number, height: number)
   // four interleaved counts: neighbouring pixels of one level no longer wait
   // on each other's increment, which halved the counting of a smooth ground
   const counts = new Uint32Array(4 * 256);
-  const step = Math.max(1, Math.floor((width * height) / HISTOGRAM_SAMPLES));
+  const step = histogramRowStep(width, height);
   for (let y = step >> 1; y < height; y += step) {
     const row = y * width;
     const end = row + width;
