@@ -56,10 +56,12 @@ export function fitQuadraticSurface(
   if (n === gw * gh) return fit;
   const surface = new Float64Array(gw * gh);
   if (!coef) return surface;
-  // the sampled blocks' surface, at every block
-  const all = new Float64Array(TERMS * gw * gh);
-  for (let j = 0; j < gh; j++) for (let i = 0; i < gw; i++) terms(i, j, gw, gh, all, TERMS * (j * gw + i));
-  evaluate(coef, all, gw * gh, surface);
+  // the sampled blocks' surface, at every block, a row's basis at a time
+  const row = new Float64Array(TERMS * gw);
+  for (let j = 0; j < gh; j++) {
+    for (let i = 0; i < gw; i++) terms(i, j, gw, gh, row, TERMS * i);
+    evaluate(coef, row, gw, surface.subarray(j * gw, (j + 1) * gw));
+  }
   return surface;
 }
 
