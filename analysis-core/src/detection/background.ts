@@ -42,7 +42,7 @@ const SMOOTHING_RADIUS = 2;
  * up dark on a background of 200.
  *
  * Writes to `out` (which may be `grey` itself) and returns its histogram, of
- * evenly spaced rows on a large picture (counting every pixel cost more than
+ * evenly spaced rows (`histogramRowStep`: counting every pixel cost more than
  * the scaling itself).
  */
 export function flattenLighting(

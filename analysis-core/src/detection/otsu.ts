@@ -66,11 +66,11 @@ const REDUCED_PIXELS = 1_200_000;
 /**
  * Rows to one that `sampledHistogram` counts: about a million pixels, or all
  * of a picture under 2 MP; on a reduced copy one row in 5 (at least 50,000
- * pixels), where counting every pixel cost nearly what a 12 MP photo's million did.
- * One row in 7 or 12 there moved the median width error of a copy of the
- * realistic set from 0.3 to 0.5 %; the full-size photos keep their million,
- * since with one row in 12 the 8 MP low-light photos lost two or three pale
- * flakes of 41.
+ * pixels), where counting every pixel cost nearly what a 12 MP photo's
+ * million did. One row in 7 or 12 there moved the median width error of a
+ * copy of the realistic set from 0.3 to 0.5 %; the full-size photos keep
+ * their million, since with one row in 12 the 8 MP low-light photos lost two
+ * or three pale flakes of 41.
  */
 export function histogramRowStep(width: number, height: number): number {
   const area = width * height;

@@ -11,7 +11,10 @@ const STRAGGLERS = 1e-4;
  * weighs its share of them.
  */
 const SAMPLES = 300_000;
-/** Samples weighed on a smaller picture, about, at the least: its share of SAMPLES is a few thousand on a small copy. */
+/**
+ * Samples weighed on a smaller picture, at the least (near enough: the stride
+ * is whole): its share of SAMPLES is a few thousand on a small copy.
+ */
 const LEAST_SAMPLES = 50_000;
 /** Blocks across the short side of a photo of FULL_PIXELS or more whose medians map the ground. */
 const BLOCKS = 32;
