@@ -9,7 +9,10 @@ export interface DevicePicture {
   decodedBy: DecodePath;
 }
 
-/** The WebView's decoders as analysis-core's codec: the grey handed over directly, the picture drawn on a canvas. */
+/**
+ * The WebView's decoders as analysis-core's codec: the grey handed over directly, and the picture
+ * drawn on the preview the decode left, so that nothing full-size outlives the decode.
+ */
 function webViewCodec(settings: AnalysisSettings): ImageCodec<DevicePicture> {
   return {
     async decode(bytes, format) {
@@ -20,10 +23,11 @@ function webViewCodec(settings: AnalysisSettings): ImageCodec<DevicePicture> {
         height,
         pixels: { width, height, grey },
         picture: async (outlines, orientation) => ({
-          blob: await drawPicture(decoded, width, height, outlines, orientation),
+          blob: await drawPicture(decoded.preview, width, height, outlines, orientation),
           decodedBy: decoded.path,
         }),
-        close: () => decoded.close(),
+        // a refused picture is never drawn
+        close: () => decoded.preview.close(),
       };
     },
   };

@@ -1,9 +1,12 @@
-import { DecodeError, greyImage, imageSize, PREVIEW_SIDE, withoutOrientation } from '@nimbora/analysis-core';
-import { lumaOfRgba } from './rgba_luma';
+import { DecodeError, imageSize, PREVIEW_SIDE, withoutOrientation } from '@nimbora/analysis-core';
 import type { DecodePath, DecoderChoice } from './analysis_protocol';
-import { frameOrientation, invert, uprightSize, uprightTransform } from '@nimbora/analysis-core';
+import { canvasGrey } from './canvas_grey';
+import { discard, frameGrey } from './frame_grey';
 
-/** A decoded picture as stored, as the server analyses it: its grey, and what its preview is drawn from. */
+/**
+ * A decoded picture as stored, as the server analyses it: its grey, and its preview already drawn.
+ * Nothing else of the decode is held by then.
+ */
 export interface DecodedGrey {
   /** As stored, before any EXIF turn. */
   width: number;
@@ -11,9 +14,13 @@ export interface DecodedGrey {
   /** Luma, one byte a pixel, in the kernels' memory: valid until the next grey image is asked for. */
   grey: Uint8Array;
   path: DecodePath;
-  /** Draws the picture as stored, reduced to the context's canvas. */
-  drawPreview(context: OffscreenCanvasRenderingContext2D): Promise<void>;
-  close(): void;
+  /** The picture as stored, reduced to PREVIEW_SIDE on its long side. */
+  preview: ImageBitmap;
+}
+
+export interface DecodeOptions {
+  /** Bytes a band of the picture may take on its way to the grey (BAND_BYTES). */
+  bandBytes?: number;
 }
 
 const YUV_FORMATS = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
@@ -32,6 +39,7 @@ export async function decodePicture(
   bytes: Uint8Array,
   format: 'jpeg' | 'png',
   choice: DecoderChoice,
+  { bandBytes }: DecodeOptions = {},
 ): Promise<DecodedGrey> {
   const useImageDecoder = choice === 'image-decoder' || (choice === 'auto' && imageDecoderAvailable());
   if (useImageDecoder && format === 'jpeg') {
@@ -45,11 +53,12 @@ export async function decodePicture(
       discard(reduced);
       throw err;
     }
-    if (YUV_FORMATS.has(frame.format ?? '') && isSrgb(frame.colorSpace)) return yPlanePicture(frame, reduced);
+    if (YUV_FORMATS.has(frame.format ?? '') && isSrgb(frame.colorSpace))
+      return { ...(await frameGrey(frame, reduced, bandBytes)), path: 'image-decoder' };
     frame.close();
     discard(reduced);
   }
-  return canvasPicture(bytes, format);
+  return { ...(await canvasPicture(bytes, format, bandBytes)), path: 'canvas' };
 }
 
 /** A decode of a JPEG larger than its preview at the eighths of its size next above the preview's. */
@@ -64,13 +73,6 @@ function reducedDecode(bytes: Uint8Array): Promise<VideoFrame> | undefined {
   const decoding = decodeFrame(bytes, 'image/jpeg', desired);
   decoding.catch(() => {});
   return decoding;
-}
-
-function discard(frame: Promise<VideoFrame> | undefined): void {
-  void frame?.then(
-    (f) => f.close(),
-    () => {},
-  );
 }
 
 async function decodeFrame(
@@ -98,75 +100,23 @@ function isSrgb(space: VideoColorSpace): boolean {
   return space.primaries === 'bt709' && (space.transfer === 'iec61966-2-1' || space.transfer === null);
 }
 
-async function yPlanePicture(frame: VideoFrame, reduced: Promise<VideoFrame> | undefined): Promise<DecodedGrey> {
-  const { width: w, height: h } = frame.visibleRect!;
-  // every plane is copied, tightly: the Y plane comes first
-  const planes = new Uint8Array(frame.allocationSize());
-  const [y] = await frame.copyTo(planes);
-  const plane = planes.subarray(y.offset, y.offset + w * h);
-  // analysed as stored, as the server does
-  const grey = greyImage(w, h);
-  grey.set(plane);
-  let small: VideoFrame | undefined;
-  return {
-    width: w,
-    height: h,
-    grey,
-    path: 'image-decoder',
-    async drawPreview(context) {
-      // a reduced decode that failed leaves the whole frame to draw
-      small = await reduced?.catch(() => undefined);
-      drawStored(context, small ?? frame);
-    },
-    close() {
-      frame.close();
-      small?.close();
-      if (!small) discard(reduced);
-    },
-  };
-}
-
-async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png'): Promise<DecodedGrey> {
+async function canvasPicture(bytes: Uint8Array, format: 'jpeg' | 'png', bandBytes?: number) {
   let bitmap: ImageBitmap;
   try {
     // as stored, as the server analyses it: Chromium turns a JPEG by its EXIF orientation even when
-    // asked not to, so it decodes a copy without one; converted to sRGB; alpha dropped later
+    // asked not to, so it decodes a copy without one; converted to sRGB; alpha dropped later, from
+    // pixels not premultiplied (a JPEG has none to premultiply, and asking for it unpremultiplied
+    // holds it twice while it decodes)
     const stored = format === 'jpeg' ? withoutOrientation(bytes) : bytes;
     bitmap = await createImageBitmap(new Blob([stored as BlobPart], { type: `image/${format}` }), {
       imageOrientation: 'none',
       colorSpaceConversion: 'default',
-      premultiplyAlpha: 'none',
+      premultiplyAlpha: format === 'jpeg' ? 'default' : 'none',
     });
   } catch (err) {
     throw new DecodeError(errorText(err), 'corrupt');
   }
-  const { width, height } = bitmap;
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  context.drawImage(bitmap, 0, 0);
-  const rgba = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' }).data;
-  canvas.width = canvas.height = 0;
-  const grey = lumaOfRgba(rgba, width * height, greyImage(width, height));
-  return {
-    width,
-    height,
-    grey,
-    path: 'canvas',
-    drawPreview: async (context) => context.drawImage(bitmap, 0, 0, context.canvas.width, context.canvas.height),
-    close: () => bitmap.close(),
-  };
-}
-
-/** Draws a frame as stored: the canvas turns it by its rotation and flip, so the context turns it back. */
-function drawStored(context: OffscreenCanvasRenderingContext2D, frame: VideoFrame): void {
-  const { width, height } = context.canvas;
-  const turned = frame as VideoFrame & { rotation?: number; flip?: boolean };
-  const orientation = frameOrientation({ rotation: turned.rotation ?? 0, flip: turned.flip ?? false });
-  const shown = uprightSize(width, height, orientation);
-  context.save();
-  context.setTransform(...invert(uprightTransform(orientation, width, height)));
-  context.drawImage(frame, 0, 0, shown.width, shown.height);
-  context.restore();
+  return canvasGrey(bitmap, bandBytes);
 }
 
 function errorText(err: unknown): string {

@@ -1,27 +1,27 @@
-import { ANALYSIS_DEFAULTS, drawOutlines, outlineThickness, previewSize, type Outline } from '@nimbora/analysis-core';
-import type { DecodedGrey } from './decode_picture';
+import { ANALYSIS_DEFAULTS, drawOutlines, outlineThickness, type Outline } from '@nimbora/analysis-core';
 import { uprightSize, uprightTransform } from '@nimbora/analysis-core';
 
 /** JPEG quality of the detected-particle pictures, as the canvas takes it. */
 export const PICTURE_QUALITY = ANALYSIS_DEFAULTS.picture.quality / 100;
 
 /**
- * The detected-particle picture the server draws: the picture reduced to PREVIEW_SIDE on its long
- * side, each particle's hull in its type's colour, then turned upright by its EXIF `orientation`,
- * as JPEG. `outlines` are in the pixels of the width x height picture as stored.
+ * The detected-particle picture the server draws: the `preview` (the picture reduced to
+ * PREVIEW_SIDE on its long side, as stored), each particle's hull in its type's colour drawn on it,
+ * then turned upright by its EXIF `orientation`, as JPEG. `outlines` are in the pixels of the
+ * width x height picture as stored.
  */
 export async function drawPicture(
-  picture: Pick<DecodedGrey, 'drawPreview'>,
+  preview: ImageBitmap,
   width: number,
   height: number,
   outlines: readonly Outline[],
   orientation = 1,
 ): Promise<Blob> {
-  const { width: w, height: h } = previewSize(width, height);
+  const { width: w, height: h } = preview;
   const canvas = new OffscreenCanvas(w, h);
   const context = canvas.getContext('2d')!;
-  context.imageSmoothingQuality = 'high';
-  await picture.drawPreview(context);
+  context.drawImage(preview, 0, 0);
+  preview.close();
   if (outlines.length > 0) context.drawImage(await outlineLayer(w, h, width, height, outlines), 0, 0);
   return upright(canvas, orientation).convertToBlob({ type: 'image/jpeg', quality: PICTURE_QUALITY });
 }

@@ -1,0 +1,65 @@
+import { greyImage } from '@nimbora/analysis-core';
+import { bandRows, bands } from './decode_bands';
+import { drawnPreview } from './preview_canvas';
+import { lumaOfRgba, type ByteOrder } from './rgba_luma';
+
+/**
+ * The grey and the preview of a decoded bitmap, which is closed on return. The bitmap is drawn a
+ * band at a time, each band reduced to grey at once: drawn whole it would be held twice more (on the
+ * canvas and as its pixels), 400 MB more at 50 MP.
+ */
+export async function canvasGrey(bitmap: ImageBitmap, bandBytes?: number) {
+  const { width, height } = bitmap;
+  try {
+    const grey = greyImage(width, height);
+    const rows = Math.min(bandRows(width, 4, bandBytes), height);
+    const context = new OffscreenCanvas(width, rows).getContext('2d', { willReadFrequently: true })!;
+    const read = bandReader(context);
+    for (const { top, rows: n } of bands(height, rows)) {
+      // drawn onto nothing, as onto a fresh canvas: a transparent pixel keeps no trace of the band before
+      context.clearRect(0, 0, width, n);
+      // the canvas converts to sRGB as it draws
+      context.drawImage(bitmap, 0, top, width, n, 0, 0, width, n);
+      await read(n, grey.subarray(top * width, (top + n) * width));
+    }
+    context.canvas.width = context.canvas.height = 0;
+    const preview = drawnPreview(width, height, (to) => to.drawImage(bitmap, 0, 0, to.canvas.width, to.canvas.height));
+    return { width, height, grey, preview };
+  } finally {
+    bitmap.close();
+  }
+}
+
+const BYTE_ORDER: Partial<Record<string, ByteOrder>> = { RGBA: 'rgb', RGBX: 'rgb', BGRA: 'bgr', BGRX: 'bgr' };
+
+/**
+ * Reads the top rows of the band canvas as grey. Where the WebView has WebCodecs, through a frame of
+ * the canvas into one buffer kept for every band: each read-back of a canvas is a new buffer, and the
+ * collector lets hundreds of megabytes of them lie (a 48 MP picture's bands, all of them, in
+ * Chromium). A frame holds the canvas's pixels premultiplied, which are its read-back's only where
+ * they are opaque: a band with any other is read back as before.
+ */
+function bandReader(context: OffscreenCanvasRenderingContext2D) {
+  const { width, height } = context.canvas;
+  let buffer: Uint8Array | undefined;
+  const readBack = (rows: number, grey: Uint8Array) =>
+    lumaOfRgba(context.getImageData(0, 0, width, rows, { colorSpace: 'srgb' }).data, width * rows, grey);
+  return async (rows: number, grey: Uint8Array): Promise<void> => {
+    if (typeof VideoFrame !== 'function') return void readBack(rows, grey);
+    const frame = new VideoFrame(context.canvas, { timestamp: 0 });
+    try {
+      const order = BYTE_ORDER[frame.format ?? ''];
+      if (!order) return void readBack(rows, grey);
+      const rect = { x: 0, y: 0, width, height: rows };
+      buffer ??= new Uint8Array(frame.allocationSize({ rect: { ...rect, height } }));
+      const [{ offset, stride }] = await frame.copyTo(buffer, { rect });
+      const opaque = frame.format!.endsWith('X');
+      let alpha = 0xff;
+      for (let row = 0; row < rows; row++)
+        alpha &= lumaOfRgba(buffer.subarray(offset + row * stride), width, grey.subarray(row * width), order);
+      if (alpha !== 0xff && !opaque) readBack(rows, grey);
+    } finally {
+      frame.close();
+    }
+  };
+}
