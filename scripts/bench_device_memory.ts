@@ -1,5 +1,5 @@
-// Peak memory of the page while the on-device engine analyses one photo, at 12, 24 and 48 MP, on both
-// decode paths: a fresh browser for each, its renderer's peak resident memory read from /proc.
+// Peak memory of the page while the on-device engine analyses one photo, at 0.3, 12, 24, 48 and 50 MP (the
+// pixel cap), on both decode paths: a fresh browser for each, its renderer's peak resident memory read from /proc.
 // Run: npx tsx scripts/bench_device_memory.ts
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,9 +8,12 @@ import { encodeSample, makeSample } from '../server/scripts/synthetic_sample';
 import { buildEntryPage, inChromiumOver } from './serve_in_chromium';
 
 const SIZES = [
+  // the page and its worker with next to nothing to hold: the floor the others stand on
+  ['mp03', 640, 480, 0.4],
   ['mp12', 4000, 3000, 2.4],
   ['mp24', 6000, 4000, 3],
   ['mp48', 8000, 6000, 4.8],
+  ['mp50', 8160, 6120, 4.9],
 ] as const;
 const DECODERS = ['image-decoder', 'canvas'] as const;
 
