@@ -33,4 +33,11 @@ public class MainActivity extends BridgeActivity implements ModifiedMainActivity
 
     @Override
     public void IHaveModifiedTheMainActivityForTheUseWithSocialLoginPlugin() {}
+
+    // once the bridge is built: the renderer of its WebView may be ended under memory pressure
+    @Override
+    protected void load() {
+        super.load();
+        bridge.addWebViewListener(new RendererRecovery(this));
+    }
 }
