@@ -42,22 +42,29 @@ const BYTE_ORDER: Partial<Record<string, ByteOrder>> = { RGBA: 'rgb', RGBX: 'rgb
 function bandReader(context: OffscreenCanvasRenderingContext2D) {
   const { width, height } = context.canvas;
   let buffer: Uint8Array | undefined;
+  let framed = typeof VideoFrame === 'function';
   const readBack = (rows: number, grey: Uint8Array) =>
-    lumaOfRgba(context.getImageData(0, 0, width, rows, { colorSpace: 'srgb' }).data, width * rows, grey);
+    void lumaOfRgba(context.getImageData(0, 0, width, rows, { colorSpace: 'srgb' }).data, width * rows, grey);
   return async (rows: number, grey: Uint8Array): Promise<void> => {
-    if (typeof VideoFrame !== 'function') return void readBack(rows, grey);
-    const frame = new VideoFrame(context.canvas, { timestamp: 0 });
+    let frame: VideoFrame | undefined;
     try {
-      const order = BYTE_ORDER[frame.format ?? ''];
-      if (!order) return void readBack(rows, grey);
+      frame = framed ? new VideoFrame(context.canvas, { timestamp: 0 }) : undefined;
+    } catch {
+      // a WebView whose frames cannot take a canvas: read back, as without WebCodecs
+      framed = false;
+    }
+    if (!frame) return readBack(rows, grey);
+    try {
+      const format = frame.format ?? '';
+      const order = BYTE_ORDER[format];
+      if (!order) return readBack(rows, grey);
       const rect = { x: 0, y: 0, width, height: rows };
       buffer ??= new Uint8Array(frame.allocationSize({ rect: { ...rect, height } }));
       const [{ offset, stride }] = await frame.copyTo(buffer, { rect });
-      const opaque = frame.format!.endsWith('X');
       let alpha = 0xff;
       for (let row = 0; row < rows; row++)
         alpha &= lumaOfRgba(buffer.subarray(offset + row * stride), width, grey.subarray(row * width), order);
-      if (alpha !== 0xff && !opaque) readBack(rows, grey);
+      if (alpha !== 0xff && !format.endsWith('X')) readBack(rows, grey);
     } finally {
       frame.close();
     }

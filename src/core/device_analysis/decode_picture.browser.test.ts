@@ -66,17 +66,29 @@ async function wholeGrey(bytes: Uint8Array, type: string, path: DecodePath): Pro
 }
 
 describe('the grey read a band at a time is the whole picture’s, bit for bit', () => {
+  const jpeg = () => picture(641, 481, 'image/jpeg');
   it.each([
     // odd sizes: the last band is short, and a frame's chroma rows are split between bands
-    ['a JPEG', 'image-decoder', 'jpeg', () => picture(641, 481, 'image/jpeg'), 'small'],
-    ['a JPEG', 'canvas', 'jpeg', () => picture(641, 481, 'image/jpeg'), 'small'],
+    ['a JPEG', 'image-decoder', 'jpeg', jpeg, 'small', 'frames'],
+    ['a JPEG', 'canvas', 'jpeg', jpeg, 'small', 'frames'],
+    // every band read back from the canvas
+    ['a JPEG in a WebView without WebCodecs', 'canvas', 'jpeg', jpeg, 'small', 'no WebCodecs'],
     // converted to sRGB by the canvas as it draws each band
-    ['a Display P3 photo', 'canvas', 'jpeg', () => fixtureBytes('p3'), 'large'],
-    ['an opaque PNG', 'canvas', 'png', () => picture(203, 97, 'image/png'), 'small'],
-    ['a PNG with transparent pixels', 'canvas', 'png', () => picture(203, 97, 'image/png', true), 'small'],
-  ] as const)('%s, on the %s path', async (_, path, format, bytesOf, size) => {
+    ['a Display P3 photo', 'canvas', 'jpeg', () => fixtureBytes('p3'), 'large', 'frames'],
+    ['an opaque PNG', 'canvas', 'png', () => picture(203, 97, 'image/png'), 'small', 'frames'],
+    [
+      'a PNG with transparent pixels',
+      'canvas',
+      'png',
+      () => picture(203, 97, 'image/png', true),
+      'small',
+      'transparent',
+    ],
+  ] as const)('%s, on the %s path', async (_, path, format, bytesOf, size, bands) => {
     const bytes = await bytesOf();
     const whole = await wholeGrey(bytes, `image/${format}`, path);
+    if (bands === 'no WebCodecs') vi.stubGlobal('VideoFrame', undefined);
+    const readBack = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'getImageData');
     // bands of two rows (the fewest), of some rows that do not divide the height, and of the app's size
     const bandSizes = size === 'small' ? [1, 4 * 641 * 7, BAND_BYTES] : [4 * 641 * 99, BAND_BYTES];
     for (const bandBytes of bandSizes) {
@@ -88,6 +100,8 @@ describe('the grey read a band at a time is the whole picture’s, bit for bit',
       );
       decoded.preview.close();
     }
+    // a band is read back from the canvas only where no frame of it gives the canvas's pixels
+    expect(readBack.mock.calls.length > 0).toBe(bands !== 'frames');
   });
 });
 
