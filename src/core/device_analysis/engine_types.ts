@@ -2,13 +2,23 @@
 export interface EngineImage {
   /** the part's file name */
   name: string;
+  /** the part's bytes, the picture the request carries */
   bytes: Uint8Array;
   /**
    * When `bytes` are the original of the picture the request carries: that picture's upright size,
    * the grid the sizes are reported on.
    */
   grid?: { width: number; height: number };
+  /**
+   * The picture as taken that the part was made from, to be analysed in its place (with the sizes on
+   * the part's grid), or undefined to analyse the part. Read only when its turn comes, so that a
+   * batch holds one picture as taken at a time: twenty of them may come to 500 MB.
+   */
+  original?: () => Promise<AnalysedInstead | undefined>;
 }
+
+/** What is analysed in place of a part. */
+export type AnalysedInstead = Required<Pick<EngineImage, 'bytes' | 'grid'>>;
 
 /** Starts the module worker that runs the analysis (the platform's, so the build bundles it). */
 export type SpawnWorker = () => Worker;

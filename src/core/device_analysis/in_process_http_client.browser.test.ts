@@ -15,6 +15,7 @@ import { devicePictureStore } from '../platform/services';
 import { spawnAnalysisWorker } from '../platform/device_analysis/spawn_analysis_worker';
 import { fixtureBytes } from './testing/engine_fixtures';
 import { inProcessHttpClient } from './in_process_http_client';
+import { workerEngine } from './worker_engine';
 
 const DEVICE_URL = 'http://analysis-host.invalid:5004/analyse';
 
@@ -225,4 +226,35 @@ describe('a gallery pick analysed from its original', () => {
     expect(JSON.parse(device.body).air_index).toBeGreaterThanOrEqual(JSON.parse(server.body).air_index);
     if (particles !== undefined) expect(widths(device.body)).toHaveLength(particles);
   });
+});
+
+it('reads the pictures as taken of a batch one at a time, each as its turn comes', async () => {
+  const events: string[] = [];
+  const spawn = () => {
+    const worker = spawnAnalysisWorker();
+    const post = worker.postMessage.bind(worker) as (message: { kind: string }, transfer: Transferable[]) => void;
+    worker.postMessage = ((message: { kind: string }, transfer: Transferable[]) => {
+      if (message.kind === 'analyse') events.push('analysed');
+      post(message, transfer);
+    }) as typeof worker.postMessage;
+    return worker;
+  };
+  const [copy, original] = await Promise.all([fixtureBytes('camera'), jpeg(1600, 1200)]);
+  const fetchOnDevice = inProcessHttpClient({
+    engine: workerEngine({ micronsPerPixel: 1, maxPixels: DEFAULT_MAX_PIXELS }, { spawn, idleMs: 200 }),
+    pictures: devicePictureStore(),
+    original: async (name) => {
+      events.push(`read ${name}`);
+      return original;
+    },
+    maxPixels: DEFAULT_MAX_PIXELS,
+    log: (line) => logged.push(line),
+  });
+  const copies = [copy, copy, copy] as Uint8Array<ArrayBuffer>[];
+  const response = await fetchOnDevice(DEVICE_URL, { method: 'POST', body: form(...copies) });
+  expect(response.status).toBe(200);
+  // never two held at once: twenty photos as taken may come to 500 MB
+  expect(events).toEqual(
+    ['/gallery/1.jpg', '/gallery/2.jpg', '/gallery/3.jpg'].flatMap((n) => [`read ${n}`, 'analysed']),
+  );
 });

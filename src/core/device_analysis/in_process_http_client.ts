@@ -1,4 +1,4 @@
-import type { DeviceAnalysisEngine, EngineImage } from './device_analysis_engine';
+import type { AnalysedInstead, DeviceAnalysisEngine, EngineImage } from './engine_types';
 import {
   ANALYSE_METHODS,
   ANALYSIS_DEFAULTS,
@@ -50,9 +50,11 @@ export function inProcessHttpClient({
     const contentType = new Headers(init?.headers ?? request?.headers).get('content-type');
     const uploaded = await uploadedImages(init?.body, contentType, limits);
     if (!Array.isArray(uploaded)) return refusalResponse(uploaded);
-    const images = await Promise.all(
-      uploaded.map((image) => asTaken(image, original, { maxBytes: limits.maxFileBytes, maxPixels }, log)),
-    );
+    const cap = { maxBytes: limits.maxFileBytes, maxPixels };
+    const images = uploaded.map((image): EngineImage => ({
+      ...image,
+      original: () => asTaken(image, original, cap, log),
+    }));
     signal?.throwIfAborted();
     let result;
     try {
@@ -83,16 +85,16 @@ async function asTaken(
   original: (name: string) => Promise<Uint8Array | null>,
   cap: { maxBytes: number; maxPixels: number },
   log: (line: string) => void,
-): Promise<EngineImage> {
+): Promise<AnalysedInstead | undefined> {
   let bytes: Uint8Array | null = null;
   try {
     bytes = await original(image.name);
   } catch (error) {
     log(`analysis on this device: the original of ${image.name} is not readable (${String(error)})`);
   }
-  if (bytes === null || bytes.length === 0 || bytes.length > cap.maxBytes) return image;
+  if (bytes === null || bytes.length === 0 || bytes.length > cap.maxBytes) return undefined;
   const size = imageSize(bytes);
   const copy = imageSize(image.bytes);
-  if (!size || !copy || size.width * size.height > cap.maxPixels) return image;
-  return { name: image.name, bytes, grid: uprightSize(copy.width, copy.height, exifOrientation(image.bytes)) };
+  if (!size || !copy || size.width * size.height > cap.maxPixels) return undefined;
+  return { bytes, grid: uprightSize(copy.width, copy.height, exifOrientation(image.bytes)) };
 }

@@ -150,11 +150,10 @@ export function workerEngine(settings: EngineSettings, options: WorkerEngineOpti
       // one scale for every image of the request
       const imageSettings = analysisSettings();
       for (const [index, image] of images.entries()) {
+        const { bytes: taken, grid } = (await image.original?.()) ?? image;
         // a copy of its own, handed over: the caller keeps its bytes
-        const bytes = image.bytes.slice();
-        const reply = await w.request({ kind: 'analyse', bytes, settings: imageSettings, grid: image.grid }, [
-          bytes.buffer,
-        ]);
+        const bytes = taken.slice();
+        const reply = await w.request({ kind: 'analyse', bytes, settings: imageSettings, grid }, [bytes.buffer]);
         if (reply.kind === 'refused')
           return { answer: { ok: false, ...refusalBody(reply.reason, reply.message, index + 1) }, images: analysed };
         if (reply.kind !== 'analysed') throw new Error(`the analysis worker answered ${reply.kind} to an image`);

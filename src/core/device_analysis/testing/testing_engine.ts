@@ -1,12 +1,23 @@
 import type { DeviceAnalysisEngine, EngineAnswer, EngineImage } from '../device_analysis_engine';
 
-/** An engine for the adapter's own tests: records what it is given and answers as told. */
-export function recordingEngine(answer: (images: readonly EngineImage[]) => EngineAnswer | Promise<EngineAnswer>) {
-  const calls: (readonly EngineImage[])[] = [];
+/** What an engine analyses of an image: its part, or the picture read in its place. */
+export type Analysed = Omit<EngineImage, 'original'>;
+
+/**
+ * An engine for the adapter's own tests: records what it would analyse (each part, or the picture
+ * as taken read in its place, one after the other as the real one reads them) and answers as told.
+ */
+export function recordingEngine(answer: (images: readonly Analysed[]) => EngineAnswer | Promise<EngineAnswer>) {
+  const calls: Analysed[][] = [];
   const engine: DeviceAnalysisEngine = {
     analyse: async (images) => {
-      calls.push(images);
-      return answer(images);
+      const analysed: Analysed[] = [];
+      for (const { original, ...part } of images) {
+        const instead = await original?.();
+        analysed.push(instead ? { name: part.name, ...instead } : part);
+      }
+      calls.push(analysed);
+      return answer(analysed);
     },
   };
   return { engine, calls };
