@@ -106,9 +106,10 @@ describe('the grey read a band at a time is the whole picture’s, bit for bit',
 });
 
 describe('no decode holds the picture more than once, and none outlives its grey', () => {
-  const [width, height] = [3000, 2000];
+  const [width, height] = [4000, 3000];
   const pixels = width * height;
-  // the largest part a decode may make besides the decoded picture: a band, or the preview
+  // the largest part a decode may make besides the decoded picture: a band, or the copy the preview is
+  // drawn from (a whole shrink of it, under twice the preview's side)
   const preview = previewSize(width, height);
   const bandPixels = BAND_BYTES / 4;
 
@@ -161,7 +162,7 @@ describe('no decode holds the picture more than once, and none outlives its grey
     expect(result.path).toBe(path);
     expect(result.grey.length).toBe(pixels);
     // nothing full-size besides the decoded picture itself: no canvas, no pixels read back, no copy
-    expect(Math.max(0, ...canvases)).toBeLessThanOrEqual(Math.max(bandPixels, preview.width * preview.height));
+    expect(Math.max(0, ...canvases)).toBeLessThan(Math.max(bandPixels, 4 * preview.width * preview.height));
     expect(Math.max(0, ...readBack)).toBeLessThanOrEqual(bandPixels);
     expect(Math.max(0, ...copied)).toBeLessThanOrEqual(BAND_BYTES * 1.5);
     // the full-size decode is let go before the analysis starts: only the grey and the preview go on
