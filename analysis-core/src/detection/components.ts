@@ -1,4 +1,4 @@
-import { backgroundSkipKernel } from '../kernels/kernels.js';
+import { backgroundSkipKernel, labellingKernel } from '../kernels/kernels.js';
 import { scratch, scratchCapacity } from './scratch.js';
 /** Horizontal runs of foreground pixels, in raster order; x1 is exclusive. */
 export interface Runs {
@@ -30,8 +30,15 @@ export interface Components {
  * labelled on runs rather than pixels: one union-find node per run, so the
  * per-pixel work is only the scan itself. The result lives in buffers this
  * thread keeps for the next picture: it is valid until the next call.
+ * In WebAssembly when `img` is the kernels' grey image; the same in plain
+ * JavaScript otherwise, or when its runs outgrow the kernel's area.
  */
 export function labelComponents(img: Uint8Array, width: number, height: number, threshold: number): Components {
+  return labellingKernel(img, width, height, threshold) ?? labelComponentsPlain(img, width, height, threshold);
+}
+
+/** labelComponents in plain JavaScript: the kernel's fallback, and its reference. */
+export function labelComponentsPlain(img: Uint8Array, width: number, height: number, threshold: number): Components {
   // as many runs as the last picture had room for: later pictures grow nothing
   let cap = Math.max(1 << 14, scratchCapacity('runs.y'));
   let ry = scratch('runs.y', Int32Array, cap);

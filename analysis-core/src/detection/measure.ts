@@ -1,5 +1,6 @@
 import { convexHullSorted, polygonArea, polygonPerimeter } from '../geometry/convex_hull.js';
 import { minAreaRect } from '../geometry/min_area_rect.js';
+import { measuringKernel, type RunMeasures } from '../kernels/kernels.js';
 import type { Components } from './components.js';
 import { scratch } from './scratch.js';
 
@@ -87,43 +88,9 @@ export function measureComponents(
   }
   if (opts.maxParticles !== undefined && kept > opts.maxParticles)
     throw new TooManyParticlesError(kept, opts.maxParticles);
-  const left = scratch('measure.left', Int32Array, rows).fill(0x7fffffff);
-  const right = scratch('measure.right', Int32Array, rows).fill(-1);
-  const area = scratch('measure.area', Float64Array, kept).fill(0);
-  const sum = scratch('measure.sum', Float64Array, kept).fill(0);
-  const sumX = scratch('measure.sumX', Float64Array, kept).fill(0);
-  const sumY = scratch('measure.sumY', Float64Array, kept).fill(0);
-  const { runs } = comp;
-  for (let r = 0; r < runs.count; r++) {
-    const c = runs.label[r];
-    const k = keep[c];
-    if (k < 0) continue;
-    const y = runs.y[r];
-    const idx = offset[k] + y - comp.minY[c];
-    const level = levels[k];
-    const row = y * width;
-    let first = -1;
-    let last = -1;
-    let n = 0;
-    let s = 0;
-    let sx = 0;
-    for (let x = runs.x0[r]; x < runs.x1[r]; x++) {
-      const v = img[row + x];
-      if (v >= level) continue;
-      if (first < 0) first = x;
-      last = x;
-      n++;
-      s += v;
-      sx += x;
-    }
-    if (n === 0) continue;
-    if (first < left[idx]) left[idx] = first;
-    if (last + 1 > right[idx]) right[idx] = last + 1;
-    area[k] += n;
-    sum[k] += s;
-    sumX[k] += sx + n / 2;
-    sumY[k] += n * (y + 0.5);
-  }
+  const { left, right, area, sum, sumX, sumY } =
+    measuringKernel(comp, img, width, keep, rowLevels(levels, kept), offset, kept, rows) ??
+    measureRuns(comp, img, width, keep, levels, offset, kept, rows);
 
   // per row two crossings along it and up to four diagonal ones, and the caps' three points each
   const pts = scratch('measure.pts', Float64Array, 12 * maxRows + 12);
@@ -199,6 +166,72 @@ export function measureComponents(
     });
   }
   return out;
+}
+
+/**
+ * For each row of each kept component (see `offset`) the leftmost pixel below
+ * the component's level and one past the rightmost; per kept component their
+ * count, sum, and the sums of their centres' columns and rows. The plain form
+ * of measuringKernel, and its reference.
+ */
+export function measureRuns(
+  comp: Components,
+  img: Uint8Array,
+  width: number,
+  keep: Int32Array,
+  levels: Float64Array,
+  offset: Int32Array,
+  kept: number,
+  rows: number,
+): RunMeasures {
+  const left = scratch('measure.left', Int32Array, rows).fill(0x7fffffff);
+  const right = scratch('measure.right', Int32Array, rows).fill(-1);
+  const area = scratch('measure.area', Float64Array, kept).fill(0);
+  const sum = scratch('measure.sum', Float64Array, kept).fill(0);
+  const sumX = scratch('measure.sumX', Float64Array, kept).fill(0);
+  const sumY = scratch('measure.sumY', Float64Array, kept).fill(0);
+  const { runs } = comp;
+  for (let r = 0; r < runs.count; r++) {
+    const c = runs.label[r];
+    const k = keep[c];
+    if (k < 0) continue;
+    const y = runs.y[r];
+    const idx = offset[k] + y - comp.minY[c];
+    const level = levels[k];
+    const row = y * width;
+    let first = -1;
+    let last = -1;
+    let n = 0;
+    let s = 0;
+    let sx = 0;
+    for (let x = runs.x0[r]; x < runs.x1[r]; x++) {
+      const v = img[row + x];
+      if (v >= level) continue;
+      if (first < 0) first = x;
+      last = x;
+      n++;
+      s += v;
+      sx += x;
+    }
+    if (n === 0) continue;
+    if (first < left[idx]) left[idx] = first;
+    if (last + 1 > right[idx]) right[idx] = last + 1;
+    area[k] += n;
+    sum[k] += s;
+    sumX[k] += sx + n / 2;
+    sumY[k] += n * (y + 0.5);
+  }
+  return { left, right, area, sum, sumX, sumY };
+}
+
+// The kernel's form of the levels: a pixel is below a level when it is at most this.
+function rowLevels(levels: Float64Array, kept: number): Int32Array {
+  const thr = scratch('measure.thr', Int32Array, kept);
+  for (let k = 0; k < kept; k++) {
+    const level = levels[k];
+    thr[k] = Number.isNaN(level) ? 255 : Math.max(-1, Math.min(255, Math.ceil(level) - 1));
+  }
+  return thr;
 }
 
 // Halfway between the background and the particle's core; the darkest pixel

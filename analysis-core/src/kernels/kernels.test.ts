@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { assemble, committed, KERNELS } from '../../../server/scripts/build_kernels.js';
-import { flatteningKernel, greyImage, isGreyImage, lumaKernel } from './kernels.js';
+import { labelComponentsPlain } from '../detection/components.js';
+import { measureRuns } from '../detection/measure.js';
+import { flatteningKernel, greyImage, isGreyImage, labellingKernel, lumaKernel, measuringKernel } from './kernels.js';
 
 function random(seed: number): () => number {
   let s = seed;
@@ -153,5 +155,108 @@ describe('flatteningKernel', () => {
   it("refuses views of the kernels' memory other than the grey image", () => {
     const grey = greyImage(8, 8);
     expect(() => flatteningKernel(grey.subarray(8), grey.subarray(8), 8, 7)).toThrow(/grey image/);
+  });
+});
+
+// Rows of runs of random lengths, foreground pixels at most `threshold` and
+// background above it: runs from one pixel to several vectors long, ending on
+// the row's last pixel too, so every path of the scan is taken.
+function runImage(width: number, height: number, threshold: number, seed: number, maxRun: number): Uint8Array {
+  const next = random(seed);
+  const img = new Uint8Array(width * height);
+  for (let i = 0; i < img.length;) {
+    const fg = next() % 2 === 0;
+    const len = 1 + (next() % maxRun);
+    for (let j = 0; j < len && i < img.length; j++, i++)
+      img[i] = fg ? next() % (threshold + 1) : threshold + 1 + (next() % (255 - threshold));
+  }
+  return img;
+}
+
+const copied = (c: object) =>
+  JSON.parse(JSON.stringify(c, (_k, v: unknown) => (ArrayBuffer.isView(v) ? Array.from(v as Int32Array) : v)));
+
+describe('labellingKernel', () => {
+  it.each([
+    { width: 1, height: 40, threshold: 100, maxRun: 3 },
+    { width: 15, height: 9, threshold: 0, maxRun: 20 },
+    { width: 16, height: 30, threshold: 128, maxRun: 40 },
+    { width: 17, height: 25, threshold: 200, maxRun: 5 },
+    { width: 333, height: 21, threshold: 254, maxRun: 90 },
+    { width: 1001, height: 7, threshold: 60, maxRun: 600 },
+  ])('labels as the plain form does, width $width, level $threshold', ({ width, height, threshold, maxRun }) => {
+    const img = runImage(width, height, threshold, width + threshold, maxRun);
+    const plain = copied(labelComponentsPlain(img, width, height, threshold));
+    const grey = greyImage(width, height);
+    grey.set(img);
+    const kernel = labellingKernel(grey, width, height, threshold);
+    expect(kernel).toBeDefined();
+    expect(copied(kernel!)).toEqual(plain);
+  });
+
+  it('labels every pixel as one component at 255, and sums a whole row of white', () => {
+    const width = 5000;
+    const grey = greyImage(width, 2);
+    grey.fill(255);
+    const c = labellingKernel(grey, width, 2, 255)!;
+    expect([c.count, c.runs.count, c.area[0], c.sum[0], c.min[0], c.maxX[0], c.maxY[0]]).toEqual([
+      1,
+      2,
+      2 * width,
+      255 * 2 * width,
+      255,
+      width - 1,
+      1,
+    ]);
+  });
+
+  it('leaves to the plain form what it cannot take', () => {
+    const grey = greyImage(400, 400);
+    // a checkerboard: a run every other pixel, more than its area holds
+    grey.set(new Uint8Array(400 * 400).map((_, i) => ((i + Math.floor(i / 400)) % 2) * 255));
+    expect(labellingKernel(grey, 400, 400, 128)).toBeUndefined();
+    expect(labellingKernel(grey.slice(), 400, 400, 128)).toBeUndefined();
+    expect(labellingKernel(greyImage(4, 4), 4, 4, 12.5)).toBeUndefined();
+  });
+});
+
+describe('measuringKernel', () => {
+  // levels between and on whole numbers, below every pixel and above all, and none
+  it.each([
+    { width: 16, height: 20, threshold: 180, maxRun: 40 },
+    { width: 93, height: 31, threshold: 220, maxRun: 70 },
+    { width: 2003, height: 5, threshold: 254, maxRun: 1500 },
+  ])('sums the runs as the plain form does, width $width', ({ width, height, threshold, maxRun }) => {
+    const next = random(width);
+    const grey = greyImage(width, height);
+    grey.set(runImage(width, height, threshold, width + 7, maxRun));
+    const comp = labellingKernel(grey, width, height, threshold)!;
+    const keep = new Int32Array(comp.count).fill(-1);
+    const offset = new Int32Array(comp.count);
+    const levels = new Float64Array(comp.count);
+    const choices = [NaN, -3, 0, 0.5, 300, 255];
+    let kept = 0;
+    let rows = 0;
+    for (let c = 0; c < comp.count; c++) {
+      if (next() % 4 === 0) continue;
+      offset[kept] = rows;
+      const pick = next() % 10;
+      levels[kept] = pick < choices.length ? choices[pick] : (next() % 2560) / 10;
+      keep[c] = kept++;
+      rows += comp.maxY[c] - comp.minY[c] + 1;
+    }
+    const thr = levels.map((l) => (Number.isNaN(l) ? 255 : Math.max(-1, Math.min(255, Math.ceil(l) - 1))));
+    const plain = copied(measureRuns(comp, grey, width, keep, levels, offset, kept, rows));
+    const kernel = measuringKernel(comp, grey, width, keep, Int32Array.from(thr), offset, kept, rows);
+    expect(copied(kernel!)).toEqual(plain);
+    expect(plain.area.some((a: number) => a > 0)).toBe(true);
+  });
+
+  it('leaves a plain labelling to the plain form', () => {
+    const grey = greyImage(8, 8);
+    grey.set(runImage(8, 8, 100, 1, 4));
+    const comp = labelComponentsPlain(grey, 8, 8, 100);
+    const keep = new Int32Array(comp.count);
+    expect(measuringKernel(comp, grey, 8, keep, new Int32Array(1), new Int32Array(1), 1, 8)).toBeUndefined();
   });
 });

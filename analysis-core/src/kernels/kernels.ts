@@ -6,6 +6,24 @@ interface KernelExports {
   applyGain(src: number, dst: number, width: number, rows: number, gain: number, step: number, mask: number): void;
   columnSums(src: number, width: number, rows: number, dst: number): void;
   skipBackground(i: number, end: number, threshold: number): number;
+  labelRuns(img: number, width: number, height: number, threshold: number, at: number, cap: number): number;
+  reduceRuns(at: number, cap: number, runs: number, width: number, height: number): number;
+  measureRuns(
+    img: number,
+    width: number,
+    at: number,
+    cap: number,
+    runs: number,
+    keep: number,
+    thr: number,
+    offset: number,
+    left: number,
+    right: number,
+    area: number,
+    sum: number,
+    sumX: number,
+    sumY: number,
+  ): void;
 }
 
 // Instantiated once per thread by initKernels, each with its own memory.
@@ -15,6 +33,8 @@ let instance: KernelExports | undefined;
 export function initKernels(source: WasmSource): void {
   instance = instantiate(source) as KernelExports;
   imageAt = ROWS;
+  runsAt = measureAt = workEnd = ROWS;
+  runsCap = 0;
 }
 
 export function kernelsReady(): boolean {
@@ -31,25 +51,65 @@ const LUMA_CHUNK = 16384;
 
 // Layout of the kernels' memory: fixed areas first (within the two pages the
 // module starts with), then per picture the rows of gains, steps and column
-// sums, and the grey image.
+// sums, the grey image, and the work areas of labelling and measuring.
 const RGB_STAGE = 0;
 const GREY_STAGE = RGB_STAGE + 3 * LUMA_CHUNK;
 const ROWS = GREY_STAGE + LUMA_CHUNK;
 
 const align16 = (n: number) => (n + 15) & ~15;
 
+/**
+ * Bytes of the labelling's area per run it has room for: the runs' rows,
+ * columns, parents, labels, sums and least pixels, then as many components.
+ */
+const RUN_BYTES = 65;
+/**
+ * Runs per pixel the labelling's area holds: the realistic set's noisiest
+ * photo, smoothed, has one run per 32 pixels, its others one per 300 to
+ * 3,000. A picture with more is labelled by the plain form.
+ */
+const PIXELS_PER_RUN = 24;
+const MIN_RUNS = 16384;
+/** Measuring's area, for its per-component and per-row arrays: a byte per two pixels. */
+const MIN_MEASURE_BYTES = 1 << 18;
+
 let imageAt = ROWS;
+let runsAt = ROWS;
+let runsCap = 0;
+let measureAt = ROWS;
+let workEnd = ROWS;
 
 /**
  * Makes room for a width x height picture. Memory only grows here, and growing
  * detaches every view of it taken before: views are valid until the next call
- * that asks for more than the largest picture so far.
+ * that asks for more than the largest picture so far. The work areas are
+ * virtual memory until used; where they cannot be had, labelling and
+ * measuring run in plain JavaScript.
  */
 function reserve(width: number, height: number): void {
+  const pixels = width * height;
   imageAt = ROWS + 3 * 4 * align16(width);
-  const end = imageAt + align16(width * height);
-  const have = kernels().memory.buffer.byteLength;
-  if (end > have) kernels().memory.grow(Math.ceil((end - have) / 65536));
+  runsAt = imageAt + align16(pixels);
+  runsCap = align16(Math.max(MIN_RUNS, Math.ceil(pixels / PIXELS_PER_RUN)));
+  measureAt = runsAt + RUN_BYTES * runsCap;
+  workEnd = align16(measureAt + Math.max(MIN_MEASURE_BYTES, pixels >> 1));
+  if (growTo(workEnd)) return;
+  runsCap = 0;
+  workEnd = measureAt = runsAt;
+  if (!growTo(runsAt)) throw new RangeError(`no memory for a ${width} x ${height} picture`);
+}
+
+function growTo(end: number): boolean {
+  const memory = kernels().memory;
+  const have = memory.buffer.byteLength;
+  if (end <= have) return true;
+  try {
+    memory.grow(Math.ceil((end - have) / 65536));
+    return true;
+  } catch (e) {
+    if (e instanceof RangeError) return false;
+    throw e;
+  }
 }
 
 /** The grey image buffer in the kernels' memory, for a picture of this size. */
@@ -143,4 +203,129 @@ export function backgroundSkipKernel(
   const at = imageAt;
   const skip = kernels().skipBackground;
   return (i, end) => skip(at + i, at + end, threshold) - at;
+}
+
+/** Runs and components as the labelling kernel left them in the kernels' memory. */
+export interface KernelLabelling {
+  runs: { count: number; y: Int32Array; x0: Int32Array; x1: Int32Array; sum: Float64Array; label: Int32Array };
+  count: number;
+  area: Float64Array;
+  sum: Float64Array;
+  min: Uint8Array;
+  minX: Int32Array;
+  maxX: Int32Array;
+  minY: Int32Array;
+  maxY: Int32Array;
+}
+
+/**
+ * Labelling of `img` (see labelComponents) in the kernels' memory, when it is
+ * `greyImage`'s buffer and the runs fit the area kept for them; undefined
+ * otherwise. Valid until the next call.
+ */
+export function labellingKernel(
+  img: Uint8Array,
+  width: number,
+  height: number,
+  threshold: number,
+): KernelLabelling | undefined {
+  if (!isGreyImage(img, width * height) || runsCap === 0) return undefined;
+  if (!Number.isInteger(threshold) || threshold < 0 || threshold > 255) return undefined;
+  const k = kernels();
+  const runs = k.labelRuns(imageAt, width, height, threshold, runsAt, runsCap);
+  if (runs < 0) return undefined;
+  const count = k.reduceRuns(runsAt, runsCap, runs, width, height);
+  const buffer = k.memory.buffer;
+  const i32 = (at: number, n: number) => new Int32Array(buffer, runsAt + at * runsCap, n);
+  const f64 = (at: number, n: number) => new Float64Array(buffer, runsAt + at * runsCap, n);
+  return {
+    runs: {
+      count: runs,
+      y: i32(0, runs),
+      x0: i32(4, runs),
+      x1: i32(8, runs),
+      sum: f64(20, runs),
+      label: i32(16, runs),
+    },
+    count,
+    area: f64(32, count),
+    sum: f64(40, count),
+    minX: i32(48, count),
+    maxX: i32(52, count),
+    minY: i32(56, count),
+    maxY: i32(60, count),
+    min: new Uint8Array(buffer, runsAt + 64 * runsCap, count),
+  };
+}
+
+/** Measuring's sums over the runs (see measureComponents), in the kernels' memory. */
+export interface RunMeasures {
+  left: Int32Array;
+  right: Int32Array;
+  area: Float64Array;
+  sum: Float64Array;
+  sumX: Float64Array;
+  sumY: Float64Array;
+}
+
+/**
+ * Measuring's pass over the runs of `labelling` (the kernel's, of `img`):
+ * `keep` maps each component to its index among the `kept` or -1, `thr` is
+ * each kept one's level (the pixels at most it count; -1: none), `offset` its
+ * first row among the `rows`. Undefined where the labelling is not the
+ * kernel's or the arrays do not fit measuring's area; valid until the next call.
+ */
+export function measuringKernel(
+  labelling: { runs: { count: number; label: Int32Array } },
+  img: Uint8Array,
+  width: number,
+  keep: Int32Array,
+  thr: Int32Array,
+  offset: Int32Array,
+  kept: number,
+  rows: number,
+): RunMeasures | undefined {
+  const { label } = labelling.runs;
+  if (!isGreyImage(img, img.length) || runsCap === 0) return undefined;
+  if (label.buffer !== kernels().memory.buffer || label.byteOffset !== runsAt + 16 * runsCap) return undefined;
+  const keepAt = measureAt;
+  const thrAt = align16(keepAt + 4 * keep.length);
+  const offsetAt = align16(thrAt + 4 * kept);
+  const leftAt = align16(offsetAt + 4 * kept);
+  const rightAt = align16(leftAt + 4 * rows);
+  const areaAt = align16(rightAt + 4 * rows);
+  const sumAt = areaAt + 8 * align16(kept);
+  const sumXAt = sumAt + 8 * align16(kept);
+  const sumYAt = sumXAt + 8 * align16(kept);
+  if (sumYAt + 8 * kept > workEnd) return undefined;
+  const k = kernels();
+  const buffer = k.memory.buffer;
+  new Int32Array(buffer, keepAt, keep.length).set(keep);
+  new Int32Array(buffer, thrAt, kept).set(thr.subarray(0, kept));
+  new Int32Array(buffer, offsetAt, kept).set(offset.subarray(0, kept));
+  const out: RunMeasures = {
+    left: new Int32Array(buffer, leftAt, rows).fill(0x7fffffff),
+    right: new Int32Array(buffer, rightAt, rows).fill(-1),
+    area: new Float64Array(buffer, areaAt, kept).fill(0),
+    sum: new Float64Array(buffer, sumAt, kept).fill(0),
+    sumX: new Float64Array(buffer, sumXAt, kept).fill(0),
+    sumY: new Float64Array(buffer, sumYAt, kept).fill(0),
+  };
+  k.measureRuns(
+    imageAt,
+    width,
+    runsAt,
+    runsCap,
+    labelling.runs.count,
+    keepAt,
+    thrAt,
+    offsetAt,
+    leftAt,
+    rightAt,
+    areaAt,
+    sumAt,
+    sumXAt,
+    sumYAt,
+  );
+  return out;
 }

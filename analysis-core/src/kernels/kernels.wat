@@ -235,7 +235,7 @@
 
   ;; The first index in [i, end) of a byte at most `threshold` (a foreground
   ;; pixel of the labelling), or `end`: sixteen background pixels a compare.
-  (func (export "skipBackground") (param $i i32) (param $end i32) (param $threshold i32) (result i32)
+  (func $skipBackground (export "skipBackground") (param $i i32) (param $end i32) (param $threshold i32) (result i32)
     (local $t v128) (local $bits i32)
     (local.set $t (i8x16.splat (local.get $threshold)))
     (block $found
@@ -252,4 +252,328 @@
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $tail)))
     (local.get $i))
+
+  ;; Labelling's runs of the pixels at most `t` in `height` rows of `width`
+  ;; from `img`, written at `at` in arrays of `cap` entries: row, first and
+  ;; end column (i32 at 0, 4 cap, 8 cap), union-find parent (12 cap), the
+  ;; sum of their pixels (f64 at 20 cap) and their least pixel (u8 at 28
+  ;; cap). Each run is joined to the runs of the row above that touch it,
+  ;; 8-connected, the smaller run the root. Returns the number of runs, or -1
+  ;; past `cap` runs.
+  (func (export "labelRuns")
+    (param $img i32) (param $width i32) (param $height i32) (param $t i32) (param $at i32) (param $cap i32)
+    (result i32)
+    (local $y i32) (local $row i32) (local $rowEnd i32) (local $p i32) (local $start i32) (local $x i32)
+    (local $n i32) (local $prevStart i32) (local $prevEnd i32) (local $curStart i32) (local $k i32) (local $j i32)
+    (local $s i64) (local $lo i32) (local $v i32) (local $bits i32) (local $vector i32)
+    (local $tv v128) (local $px v128) (local $acc v128) (local $least v128)
+    (local $x0s i32) (local $x1s i32) (local $par i32)
+    (local.set $x0s (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 2))))
+    (local.set $x1s (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 3))))
+    (local.set $par (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 12))))
+    (local.set $tv (i8x16.splat (local.get $t)))
+    (block $rows_done
+      (loop $rows
+        (br_if $rows_done (i32.ge_u (local.get $y) (local.get $height)))
+        (local.set $row (i32.add (local.get $img) (i32.mul (local.get $y) (local.get $width))))
+        (local.set $rowEnd (i32.add (local.get $row) (local.get $width)))
+        (local.set $curStart (local.get $n))
+        (local.set $k (local.get $prevStart))
+        (local.set $p (local.get $row))
+        (block $row_done
+          (loop $runs
+            (local.set $p (call $skipBackground (local.get $p) (local.get $rowEnd) (local.get $t)))
+            (br_if $row_done (i32.ge_u (local.get $p) (local.get $rowEnd)))
+            (local.set $start (local.get $p))
+            ;; the run's pixels, sixteen at a time while none of them ends it
+            (local.set $vector (i32.const 0))
+            (local.set $acc (v128.const i32x4 0 0 0 0))
+            (local.set $least (v128.const i32x4 -1 -1 -1 -1))
+            (block $simd_done
+              (loop $simd
+                (br_if $simd_done (i32.gt_u (i32.add (local.get $p) (i32.const 16)) (local.get $rowEnd)))
+                (local.set $px (v128.load align=1 (local.get $p)))
+                (br_if $simd_done (v128.any_true (i8x16.gt_u (local.get $px) (local.get $tv))))
+                (local.set $acc
+                  (i32x4.add (local.get $acc) (i32x4.extadd_pairwise_i16x8_u (i16x8.extadd_pairwise_i8x16_u (local.get $px)))))
+                (local.set $least (i8x16.min_u (local.get $least) (local.get $px)))
+                (local.set $vector (i32.const 1))
+                (local.set $p (i32.add (local.get $p) (i32.const 16)))
+                (br $simd)))
+            (local.set $s (i64.const 0))
+            (local.set $lo (i32.const 255))
+            (if (local.get $vector)
+              (then
+                (local.set $s
+                  (i64.add
+                    (i64.add (i64.extend_i32_u (i32x4.extract_lane 0 (local.get $acc))) (i64.extend_i32_u (i32x4.extract_lane 1 (local.get $acc))))
+                    (i64.add (i64.extend_i32_u (i32x4.extract_lane 2 (local.get $acc))) (i64.extend_i32_u (i32x4.extract_lane 3 (local.get $acc))))))
+                (local.set $least (i8x16.min_u (local.get $least) (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $least) (local.get $least))))
+                (local.set $least (i8x16.min_u (local.get $least) (i8x16.shuffle 4 5 6 7 0 1 2 3 4 5 6 7 0 1 2 3 (local.get $least) (local.get $least))))
+                (local.set $least (i8x16.min_u (local.get $least) (i8x16.shuffle 2 3 0 1 2 3 0 1 2 3 0 1 2 3 0 1 (local.get $least) (local.get $least))))
+                (local.set $least (i8x16.min_u (local.get $least) (i8x16.shuffle 1 0 1 0 1 0 1 0 1 0 1 0 1 0 1 0 (local.get $least) (local.get $least))))
+                (local.set $lo (i8x16.extract_lane_u 0 (local.get $least)))))
+            (block $scalar_done
+              (loop $scalar
+                (br_if $scalar_done (i32.ge_u (local.get $p) (local.get $rowEnd)))
+                (local.set $v (i32.load8_u (local.get $p)))
+                (br_if $scalar_done (i32.gt_u (local.get $v) (local.get $t)))
+                (local.set $s (i64.add (local.get $s) (i64.extend_i32_u (local.get $v))))
+                (if (i32.lt_u (local.get $v) (local.get $lo)) (then (local.set $lo (local.get $v))))
+                (local.set $p (i32.add (local.get $p) (i32.const 1)))
+                (br $scalar)))
+            (if (i32.eq (local.get $n) (local.get $cap)) (then (return (i32.const -1))))
+            (local.set $x (i32.sub (local.get $p) (local.get $row)))
+            (local.set $start (i32.sub (local.get $start) (local.get $row)))
+            (i32.store (i32.add (local.get $at) (i32.shl (local.get $n) (i32.const 2))) (local.get $y))
+            (i32.store (i32.add (local.get $x0s) (i32.shl (local.get $n) (i32.const 2))) (local.get $start))
+            (i32.store (i32.add (local.get $x1s) (i32.shl (local.get $n) (i32.const 2))) (local.get $x))
+            (i32.store (i32.add (local.get $par) (i32.shl (local.get $n) (i32.const 2))) (local.get $n))
+            (f64.store
+              (i32.add (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 20))) (i32.shl (local.get $n) (i32.const 3)))
+              (f64.convert_i64_u (local.get $s)))
+            (i32.store8 (i32.add (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 28))) (local.get $n)) (local.get $lo))
+            ;; runs of the row above ending left of start - 1 touch neither this run nor later ones
+            (block $skipped
+              (loop $skip
+                (br_if $skipped (i32.ge_s (local.get $k) (local.get $prevEnd)))
+                (br_if $skipped
+                  (i32.ge_s (i32.load (i32.add (local.get $x1s) (i32.shl (local.get $k) (i32.const 2)))) (local.get $start)))
+                (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                (br $skip)))
+            (local.set $j (local.get $k))
+            (block $joined
+              (loop $join
+                (br_if $joined (i32.ge_s (local.get $j) (local.get $prevEnd)))
+                (br_if $joined
+                  (i32.gt_s (i32.load (i32.add (local.get $x0s) (i32.shl (local.get $j) (i32.const 2)))) (local.get $x)))
+                (call $union (local.get $par) (local.get $j) (local.get $n))
+                (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                (br $join)))
+            (local.set $n (i32.add (local.get $n) (i32.const 1)))
+            (br $runs)))
+        (local.set $prevStart (local.get $curStart))
+        (local.set $prevEnd (local.get $n))
+        (local.set $y (i32.add (local.get $y) (i32.const 1)))
+        (br $rows)))
+    (local.get $n))
+
+  ;; The root of run i in the union-find parents at `par`, every run on the way pointed at it.
+  (func $find (param $par i32) (param $i i32) (result i32)
+    (local $root i32) (local $next i32)
+    (local.set $root (local.get $i))
+    (block $found
+      (loop $up
+        (local.set $next (i32.load (i32.add (local.get $par) (i32.shl (local.get $root) (i32.const 2)))))
+        (br_if $found (i32.eq (local.get $next) (local.get $root)))
+        (local.set $root (local.get $next))
+        (br $up)))
+    (block $done
+      (loop $compress
+        (local.set $next (i32.load (i32.add (local.get $par) (i32.shl (local.get $i) (i32.const 2)))))
+        (br_if $done (i32.eq (local.get $next) (local.get $root)))
+        (i32.store (i32.add (local.get $par) (i32.shl (local.get $i) (i32.const 2))) (local.get $root))
+        (local.set $i (local.get $next))
+        (br $compress)))
+    (local.get $root))
+
+  (func $union (param $par i32) (param $a i32) (param $b i32)
+    (local $ra i32) (local $rb i32)
+    (local.set $ra (call $find (local.get $par) (local.get $a)))
+    (local.set $rb (call $find (local.get $par) (local.get $b)))
+    (if (i32.lt_s (local.get $ra) (local.get $rb))
+      (then (i32.store (i32.add (local.get $par) (i32.shl (local.get $rb) (i32.const 2))) (local.get $ra)))
+      (else
+        (if (i32.lt_s (local.get $rb) (local.get $ra))
+          (then (i32.store (i32.add (local.get $par) (i32.shl (local.get $ra) (i32.const 2))) (local.get $rb)))))))
+
+  ;; The components of the `n` runs labelRuns left at `at`: each run's
+  ;; component (i32 at 16 cap), numbered in raster order of first appearance,
+  ;; then per component its area and pixel sum (f64 at 32 cap and 40 cap),
+  ;; its extreme columns and rows (i32 at 48, 52, 56 and 60 cap) and its
+  ;; least pixel (u8 at 64 cap), summed in the order of the runs. Returns the
+  ;; number of components.
+  (func (export "reduceRuns") (param $at i32) (param $cap i32) (param $n i32) (param $width i32) (param $height i32)
+    (result i32)
+    (local $r i32) (local $c i32) (local $root i32) (local $count i32) (local $x0 i32) (local $x1 i32) (local $y i32)
+    (local $lo i32)
+    (local $par i32) (local $label i32) (local $area i32) (local $sum i32) (local $minX i32) (local $maxX i32)
+    (local $minY i32) (local $maxY i32) (local $least i32) (local $a i32)
+    (local.set $par (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 12))))
+    (local.set $label (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 4))))
+    (local.set $area (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 5))))
+    (local.set $sum (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 40))))
+    (local.set $minX (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 48))))
+    (local.set $maxX (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 52))))
+    (local.set $minY (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 56))))
+    (local.set $maxY (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 60))))
+    (local.set $least (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 6))))
+    (block $labelled
+      (loop $roots
+        (br_if $labelled (i32.ge_s (local.get $r) (local.get $n)))
+        (local.set $root (call $find (local.get $par) (local.get $r)))
+        ;; roots are the smallest run of their set, so they are met before their members
+        (if (i32.eq (local.get $root) (local.get $r))
+          (then
+            (local.set $c (local.get $count))
+            (local.set $count (i32.add (local.get $count) (i32.const 1))))
+          (else (local.set $c (i32.load (i32.add (local.get $label) (i32.shl (local.get $root) (i32.const 2)))))))
+        (i32.store (i32.add (local.get $label) (i32.shl (local.get $r) (i32.const 2))) (local.get $c))
+        (local.set $r (i32.add (local.get $r) (i32.const 1)))
+        (br $roots)))
+    (local.set $c (i32.const 0))
+    (block $cleared
+      (loop $clear
+        (br_if $cleared (i32.ge_s (local.get $c) (local.get $count)))
+        (f64.store (i32.add (local.get $area) (i32.shl (local.get $c) (i32.const 3))) (f64.const 0))
+        (f64.store (i32.add (local.get $sum) (i32.shl (local.get $c) (i32.const 3))) (f64.const 0))
+        (local.set $a (i32.shl (local.get $c) (i32.const 2)))
+        (i32.store (i32.add (local.get $minX) (local.get $a)) (local.get $width))
+        (i32.store (i32.add (local.get $maxX) (local.get $a)) (i32.const -1))
+        (i32.store (i32.add (local.get $minY) (local.get $a)) (local.get $height))
+        (i32.store (i32.add (local.get $maxY) (local.get $a)) (i32.const -1))
+        (i32.store8 (i32.add (local.get $least) (local.get $c)) (i32.const 255))
+        (local.set $c (i32.add (local.get $c) (i32.const 1)))
+        (br $clear)))
+    (local.set $r (i32.const 0))
+    (block $reduced
+      (loop $reduce
+        (br_if $reduced (i32.ge_s (local.get $r) (local.get $n)))
+        (local.set $c (i32.load (i32.add (local.get $label) (i32.shl (local.get $r) (i32.const 2)))))
+        (local.set $y (i32.load (i32.add (local.get $at) (i32.shl (local.get $r) (i32.const 2)))))
+        (local.set $x0 (i32.load (i32.add (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 2))) (i32.shl (local.get $r) (i32.const 2)))))
+        (local.set $x1 (i32.load (i32.add (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 3))) (i32.shl (local.get $r) (i32.const 2)))))
+        (local.set $a (i32.add (local.get $area) (i32.shl (local.get $c) (i32.const 3))))
+        (f64.store (local.get $a) (f64.add (f64.load (local.get $a)) (f64.convert_i32_s (i32.sub (local.get $x1) (local.get $x0)))))
+        (local.set $a (i32.add (local.get $sum) (i32.shl (local.get $c) (i32.const 3))))
+        (f64.store (local.get $a)
+          (f64.add (f64.load (local.get $a))
+            (f64.load (i32.add (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 20))) (i32.shl (local.get $r) (i32.const 3))))))
+        (local.set $lo (i32.load8_u (i32.add (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 28))) (local.get $r))))
+        (if (i32.lt_u (local.get $lo) (i32.load8_u (i32.add (local.get $least) (local.get $c))))
+          (then (i32.store8 (i32.add (local.get $least) (local.get $c)) (local.get $lo))))
+        (local.set $a (i32.shl (local.get $c) (i32.const 2)))
+        (if (i32.lt_s (local.get $x0) (i32.load (i32.add (local.get $minX) (local.get $a))))
+          (then (i32.store (i32.add (local.get $minX) (local.get $a)) (local.get $x0))))
+        (if (i32.gt_s (i32.sub (local.get $x1) (i32.const 1)) (i32.load (i32.add (local.get $maxX) (local.get $a))))
+          (then (i32.store (i32.add (local.get $maxX) (local.get $a)) (i32.sub (local.get $x1) (i32.const 1)))))
+        (if (i32.lt_s (local.get $y) (i32.load (i32.add (local.get $minY) (local.get $a))))
+          (then (i32.store (i32.add (local.get $minY) (local.get $a)) (local.get $y))))
+        (if (i32.gt_s (local.get $y) (i32.load (i32.add (local.get $maxY) (local.get $a))))
+          (then (i32.store (i32.add (local.get $maxY) (local.get $a)) (local.get $y))))
+        (local.set $r (i32.add (local.get $r) (i32.const 1)))
+        (br $reduce)))
+    (local.get $count))
+
+  ;; Measuring's pass over the runs reduceRuns labelled at `at`: the pixels
+  ;; of each run of a kept component (`keep`: i32 per component, its index
+  ;; among the kept or -1) that lie at most that one's level (`thr`, i32 per
+  ;; kept, -1 for none). For each row (`offset` per kept, plus the row less the
+  ;; component's first) the leftmost such pixel and one past the rightmost
+  ;; (i32 at `left` and `right`); per kept one their count, sum, sum of the
+  ;; columns' centres and of the rows' (f64 at `area`, `sum`, `sumX`, `sumY`),
+  ;; added run by run in the order of the runs, as the plain form does.
+  (func (export "measureRuns")
+    (param $img i32) (param $width i32) (param $at i32) (param $cap i32) (param $n i32)
+    (param $keep i32) (param $thr i32) (param $offset i32) (param $left i32) (param $right i32)
+    (param $area i32) (param $sum i32) (param $sumX i32) (param $sumY i32)
+    (local $r i32) (local $c i32) (local $k i32) (local $t i32) (local $y i32) (local $idx i32)
+    (local $rowBase i32) (local $p i32) (local $end i32) (local $x i32) (local $v i32) (local $bits i32)
+    (local $first i32) (local $last i32) (local $cnt i32) (local $s i64) (local $sx i64) (local $a i32)
+    (local $tv v128) (local $px v128) (local $m v128) (local $sAcc v128) (local $xAcc v128) (local $lanes v128)
+    (local $cntF f64)
+    (local.set $lanes (v128.const i8x16 0 1 2 3 4 5 6 7 8 9 10 11 12 13 14 15))
+    (block $done
+      (loop $runs
+        (br_if $done (i32.ge_s (local.get $r) (local.get $n)))
+        (block $next
+          (local.set $c (i32.load (i32.add (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 4))) (i32.shl (local.get $r) (i32.const 2)))))
+          (local.set $k (i32.load (i32.add (local.get $keep) (i32.shl (local.get $c) (i32.const 2)))))
+          (br_if $next (i32.lt_s (local.get $k) (i32.const 0)))
+          (local.set $t (i32.load (i32.add (local.get $thr) (i32.shl (local.get $k) (i32.const 2)))))
+          (br_if $next (i32.lt_s (local.get $t) (i32.const 0)))
+          (local.set $y (i32.load (i32.add (local.get $at) (i32.shl (local.get $r) (i32.const 2)))))
+          (local.set $rowBase (i32.add (local.get $img) (i32.mul (local.get $y) (local.get $width))))
+          (local.set $p (i32.add (local.get $rowBase)
+            (i32.load (i32.add (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 2))) (i32.shl (local.get $r) (i32.const 2))))))
+          (local.set $end (i32.add (local.get $rowBase)
+            (i32.load (i32.add (i32.add (local.get $at) (i32.shl (local.get $cap) (i32.const 3))) (i32.shl (local.get $r) (i32.const 2))))))
+          (local.set $first (i32.const -1))
+          (local.set $last (i32.const -1))
+          (local.set $cnt (i32.const 0))
+          (local.set $s (i64.const 0))
+          (local.set $sx (i64.const 0))
+          (local.set $tv (i8x16.splat (local.get $t)))
+          (local.set $sAcc (v128.const i32x4 0 0 0 0))
+          (local.set $xAcc (v128.const i32x4 0 0 0 0))
+          (block $simd_done
+            (loop $simd
+              (br_if $simd_done (i32.gt_u (i32.add (local.get $p) (i32.const 16)) (local.get $end)))
+              (local.set $px (v128.load align=1 (local.get $p)))
+              (local.set $m (i8x16.le_u (local.get $px) (local.get $tv)))
+              (local.set $bits (i8x16.bitmask (local.get $m)))
+              (if (local.get $bits)
+                (then
+                  (local.set $x (i32.sub (local.get $p) (local.get $rowBase)))
+                  (if (i32.lt_s (local.get $first) (i32.const 0))
+                    (then (local.set $first (i32.add (local.get $x) (i32.ctz (local.get $bits))))))
+                  (local.set $last (i32.sub (i32.add (local.get $x) (i32.const 31)) (i32.clz (local.get $bits))))
+                  (local.set $v (i32.popcnt (local.get $bits)))
+                  (local.set $cnt (i32.add (local.get $cnt) (local.get $v)))
+                  (local.set $sx (i64.add (local.get $sx) (i64.mul (i64.extend_i32_u (local.get $x)) (i64.extend_i32_u (local.get $v)))))
+                  (local.set $sAcc (i32x4.add (local.get $sAcc)
+                    (i32x4.extadd_pairwise_i16x8_u (i16x8.extadd_pairwise_i8x16_u (v128.and (local.get $px) (local.get $m))))))
+                  (local.set $xAcc (i32x4.add (local.get $xAcc)
+                    (i32x4.extadd_pairwise_i16x8_u (i16x8.extadd_pairwise_i8x16_u (v128.and (local.get $lanes) (local.get $m))))))))
+              (local.set $p (i32.add (local.get $p) (i32.const 16)))
+              (br $simd)))
+          (local.set $s
+            (i64.add
+              (i64.add (i64.extend_i32_u (i32x4.extract_lane 0 (local.get $sAcc))) (i64.extend_i32_u (i32x4.extract_lane 1 (local.get $sAcc))))
+              (i64.add (i64.extend_i32_u (i32x4.extract_lane 2 (local.get $sAcc))) (i64.extend_i32_u (i32x4.extract_lane 3 (local.get $sAcc))))))
+          (local.set $sx
+            (i64.add (local.get $sx)
+              (i64.extend_i32_u
+                (i32.add
+                  (i32.add (i32x4.extract_lane 0 (local.get $xAcc)) (i32x4.extract_lane 1 (local.get $xAcc)))
+                  (i32.add (i32x4.extract_lane 2 (local.get $xAcc)) (i32x4.extract_lane 3 (local.get $xAcc)))))))
+          (block $tail_done
+            (loop $tail
+              (br_if $tail_done (i32.ge_u (local.get $p) (local.get $end)))
+              (local.set $v (i32.load8_u (local.get $p)))
+              (if (i32.le_u (local.get $v) (local.get $t))
+                (then
+                  (local.set $x (i32.sub (local.get $p) (local.get $rowBase)))
+                  (if (i32.lt_s (local.get $first) (i32.const 0)) (then (local.set $first (local.get $x))))
+                  (local.set $last (local.get $x))
+                  (local.set $cnt (i32.add (local.get $cnt) (i32.const 1)))
+                  (local.set $s (i64.add (local.get $s) (i64.extend_i32_u (local.get $v))))
+                  (local.set $sx (i64.add (local.get $sx) (i64.extend_i32_u (local.get $x))))))
+              (local.set $p (i32.add (local.get $p) (i32.const 1)))
+              (br $tail)))
+          (br_if $next (i32.eqz (local.get $cnt)))
+          (local.set $idx
+            (i32.sub
+              (i32.add (i32.load (i32.add (local.get $offset) (i32.shl (local.get $k) (i32.const 2)))) (local.get $y))
+              (i32.load (i32.add (i32.add (local.get $at) (i32.mul (local.get $cap) (i32.const 56))) (i32.shl (local.get $c) (i32.const 2))))))
+          (local.set $a (i32.add (local.get $left) (i32.shl (local.get $idx) (i32.const 2))))
+          (if (i32.lt_s (local.get $first) (i32.load (local.get $a))) (then (i32.store (local.get $a) (local.get $first))))
+          (local.set $a (i32.add (local.get $right) (i32.shl (local.get $idx) (i32.const 2))))
+          (if (i32.gt_s (i32.add (local.get $last) (i32.const 1)) (i32.load (local.get $a)))
+            (then (i32.store (local.get $a) (i32.add (local.get $last) (i32.const 1)))))
+          (local.set $cntF (f64.convert_i32_u (local.get $cnt)))
+          (local.set $a (i32.add (local.get $area) (i32.shl (local.get $k) (i32.const 3))))
+          (f64.store (local.get $a) (f64.add (f64.load (local.get $a)) (local.get $cntF)))
+          (local.set $a (i32.add (local.get $sum) (i32.shl (local.get $k) (i32.const 3))))
+          (f64.store (local.get $a) (f64.add (f64.load (local.get $a)) (f64.convert_i64_u (local.get $s))))
+          (local.set $a (i32.add (local.get $sumX) (i32.shl (local.get $k) (i32.const 3))))
+          (f64.store (local.get $a)
+            (f64.add (f64.load (local.get $a))
+              (f64.add (f64.convert_i64_u (local.get $sx)) (f64.mul (local.get $cntF) (f64.const 0.5)))))
+          (local.set $a (i32.add (local.get $sumY) (i32.shl (local.get $k) (i32.const 3))))
+          (f64.store (local.get $a)
+            (f64.add (f64.load (local.get $a))
+              (f64.mul (local.get $cntF) (f64.add (f64.convert_i32_s (local.get $y)) (f64.const 0.5))))))
+        (local.set $r (i32.add (local.get $r) (i32.const 1)))
+        (br $runs))))
 )
