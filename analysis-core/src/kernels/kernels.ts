@@ -93,23 +93,27 @@ function reserve(width: number, height: number): void {
   runsCap = align16(Math.max(MIN_RUNS, Math.ceil(pixels / PIXELS_PER_RUN)));
   measureAt = runsAt + RUN_BYTES * runsCap;
   workEnd = align16(measureAt + Math.max(MIN_MEASURE_BYTES, pixels >> 1));
-  if (growTo(workEnd)) return;
+  if (workFits()) return;
   runsCap = 0;
   workEnd = measureAt = runsAt;
-  if (!growTo(runsAt)) throw new RangeError(`no memory for a ${width} x ${height} picture`);
+  growTo(runsAt);
 }
 
-function growTo(end: number): boolean {
-  const memory = kernels().memory;
-  const have = memory.buffer.byteLength;
-  if (end <= have) return true;
+// Whether the work areas are had, growing the memory for them if it can.
+function workFits(): boolean {
   try {
-    memory.grow(Math.ceil((end - have) / 65536));
+    growTo(workEnd);
     return true;
   } catch (e) {
     if (e instanceof RangeError) return false;
     throw e;
   }
+}
+
+function growTo(end: number): void {
+  const memory = kernels().memory;
+  const have = memory.buffer.byteLength;
+  if (end > have) memory.grow(Math.ceil((end - have) / 65536));
 }
 
 /** The grey image buffer in the kernels' memory, for a picture of this size. */
