@@ -1,6 +1,7 @@
 import {
   classifyParticle,
   detectParticles,
+  greyImage,
   luma,
   particleFeatures,
   uprightSize,
@@ -13,7 +14,8 @@ import { decodeImage } from '../src/image/decode.js';
 export async function detectAsTheServer(jpeg: Uint8Array) {
   const config = loadConfig({});
   const { width, height, rgb, orientation } = await decodeImage(jpeg, config.maxPixels);
-  const grey = luma(rgb, width * height);
+  // in the kernels' memory, as a worker has it, so that the detection runs its kernels
+  const grey = luma(rgb, width * height, greyImage(width, height));
   const detection = detectParticles(grey, width, height, { minArea: config.minArea, polarity: config.polarity });
   const shortSide = Math.min(width, height);
   // analysed as stored, as the server does; the truth is drawn upright
