@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { assemble, committed, KERNELS } from '../../../server/scripts/build_kernels.js';
+import { makeSample } from '../../../server/scripts/synthetic_sample.js';
 import { labelComponentsPlain } from '../detection/components.js';
+import { detectParticles } from '../detection/detect.js';
 import { measureRuns } from '../detection/measure.js';
+import { luma } from '../image/decode.js';
 import { flatteningKernel, greyImage, isGreyImage, labellingKernel, lumaKernel, measuringKernel } from './kernels.js';
 
 function random(seed: number): () => number {
@@ -258,5 +261,23 @@ describe('measuringKernel', () => {
     const comp = labelComponentsPlain(grey, 8, 8, 100);
     const keep = new Int32Array(comp.count);
     expect(measuringKernel(comp, grey, 8, keep, new Int32Array(1), new Int32Array(1), 1, 8)).toBeUndefined();
+  });
+});
+
+describe('the detection on the kernels’ grey image', () => {
+  // dark and light particles, and noise enough to be smoothed and joined at a lower level
+  it.each([
+    { seed: 1, inverted: false, noise: undefined },
+    { seed: 3, inverted: true, noise: undefined },
+    { seed: 2, inverted: false, noise: 14 },
+  ])('finds what the plain forms find, to the last bit (seed $seed)', ({ seed, inverted, noise }) => {
+    const sample = makeSample({ width: 1200, height: 900, seed, inverted, noise });
+    const pixels = sample.width * sample.height;
+    const opts = { minArea: 25, polarity: 'auto' as const };
+    const plain = detectParticles(luma(sample.rgb, pixels), sample.width, sample.height, opts);
+    const grey = luma(sample.rgb, pixels, greyImage(sample.width, sample.height));
+    const kernel = detectParticles(grey, sample.width, sample.height, opts);
+    expect(plain.particles.length).toBeGreaterThan(10);
+    expect(copied(kernel)).toEqual(copied(plain));
   });
 });
