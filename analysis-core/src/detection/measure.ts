@@ -88,14 +88,14 @@ export function measureComponents(
   }
   if (opts.maxParticles !== undefined && kept > opts.maxParticles)
     throw new TooManyParticlesError(kept, opts.maxParticles);
-  const { left, right, area, sum, sumX, sumY } =
-    measuringKernel(comp, img, width, keep, rowLevels(levels, kept), offset, kept, rows) ??
+  const measures =
+    measuringKernel(comp, img, width, keep, rowLevels(levels, kept), offset, kept, rows, maxRows) ??
     measureRuns(comp, img, width, keep, levels, offset, kept, rows);
+  const { left, right, area, sum, sumX, sumY } = measures;
 
   // per row two crossings along it and up to four diagonal ones, and the caps' three points each
-  const pts = scratch('measure.pts', Float64Array, 12 * maxRows + 12);
+  const pts = measures.outline?.pts ?? scratch('measure.pts', Float64Array, 12 * maxRows + 12);
   const hull = scratch('measure.hull', Float64Array, 12 * maxRows + 14);
-  const cap = new Float64Array(6);
   const out: MeasuredParticle[] = [];
   for (let c = 0; c < comp.count; c++) {
     const k = keep[c];
@@ -109,44 +109,9 @@ export function measureComponents(
     while (right[base + y0] < 0) y0++;
     while (right[base + y1] < 0) y1--;
     const small = y1 - y0 < SMALL && comp.maxX[c] - comp.minX[c] < SMALL;
-    let n = verticalCap(img, width, height, y0, left[base + y0], right[base + y0], -1, level, cap);
-    for (let i = 0; i < n; i++) pts[i] = cap[i];
-    n >>= 1;
-    for (let y = y0; y <= y1; y++) {
-      const l = left[base + y];
-      const r = right[base + y];
-      if (r < 0) continue;
-      const row = y * width;
-      pts[2 * n] = l === 0 ? 0 : l - 0.5 + crossing(img[row + l - 1], img[row + l], level);
-      pts[2 * n + 1] = y + 0.5;
-      pts[2 * n + 2] = r === width ? width : r + 0.5 - crossing(img[row + r], img[row + r - 1], level);
-      pts[2 * n + 3] = y + 0.5;
-      n += 2;
-      // crossings on the diagonals too where the particle is small: from rows alone the hull
-      // of one a few pixels across is an octagon inside its outline, some 8 % short on every
-      // side. On larger ones they would only add their own error: a crisp edge, which the
-      // diagonal's longer step crosses in one, places them up to a quarter pixel out.
-      if (small)
-        for (let dy = -1; dy <= 1; dy += 2) {
-          if (y + dy < 0 || y + dy >= height) continue;
-          const nb = (y + dy) * width;
-          if (l > 0 && img[nb + l - 1] >= level) {
-            const t = crossingOut(img[nb + l - 1], img[row + l], level);
-            pts[2 * n] = l + 0.5 - t;
-            pts[2 * n + 1] = y + 0.5 + dy * t;
-            n++;
-          }
-          if (r < width && img[nb + r] >= level) {
-            const t = crossingOut(img[nb + r], img[row + r - 1], level);
-            pts[2 * n] = r - 0.5 + t;
-            pts[2 * n + 1] = y + 0.5 + dy * t;
-            n++;
-          }
-        }
-    }
-    const m = verticalCap(img, width, height, y1, left[base + y1], right[base + y1], 1, level, cap);
-    for (let i = 0; i < m; i++) pts[2 * n + i] = cap[i];
-    n += m >> 1;
+    const n = measures.outline
+      ? measures.outline.points(base, y0, y1, level, small)
+      : outlinePoints(img, width, height, left, right, base, y0, y1, level, small, pts);
 
     sortPoints(pts, n);
     const hn = convexHullSorted(pts, n, hull);
@@ -223,6 +188,70 @@ export function measureRuns(
   }
   return { left, right, area, sum, sumX, sumY };
 }
+
+/**
+ * The outline points of a particle, as x, y pairs into `pts`: its top row's
+ * cap, then per row from y0 to y1 the sub-pixel crossings at both ends of its
+ * pixels below `level` (`left` and `right` from index `base` + y), and on the
+ * diagonals where it is `small`, then its bottom row's cap. Returns the number
+ * of points. The plain form of the kernel's, and its reference.
+ */
+export function outlinePoints(
+  img: Uint8Array,
+  width: number,
+  height: number,
+  left: Int32Array,
+  right: Int32Array,
+  base: number,
+  y0: number,
+  y1: number,
+  level: number,
+  small: boolean,
+  pts: Float64Array,
+): number {
+  const cap = CAP_POINTS;
+  let n = verticalCap(img, width, height, y0, left[base + y0], right[base + y0], -1, level, cap);
+  for (let i = 0; i < n; i++) pts[i] = cap[i];
+  n >>= 1;
+  for (let y = y0; y <= y1; y++) {
+    const l = left[base + y];
+    const r = right[base + y];
+    if (r < 0) continue;
+    const row = y * width;
+    pts[2 * n] = l === 0 ? 0 : l - 0.5 + crossing(img[row + l - 1], img[row + l], level);
+    pts[2 * n + 1] = y + 0.5;
+    pts[2 * n + 2] = r === width ? width : r + 0.5 - crossing(img[row + r], img[row + r - 1], level);
+    pts[2 * n + 3] = y + 0.5;
+    n += 2;
+    // crossings on the diagonals too where the particle is small: from rows alone the hull
+    // of one a few pixels across is an octagon inside its outline, some 8 % short on every
+    // side. On larger ones they would only add their own error: a crisp edge, which the
+    // diagonal's longer step crosses in one, places them up to a quarter pixel out.
+    if (small)
+      for (let dy = -1; dy <= 1; dy += 2) {
+        if (y + dy < 0 || y + dy >= height) continue;
+        const nb = (y + dy) * width;
+        if (l > 0 && img[nb + l - 1] >= level) {
+          const t = crossingOut(img[nb + l - 1], img[row + l], level);
+          pts[2 * n] = l + 0.5 - t;
+          pts[2 * n + 1] = y + 0.5 + dy * t;
+          n++;
+        }
+        if (r < width && img[nb + r] >= level) {
+          const t = crossingOut(img[nb + r], img[row + r - 1], level);
+          pts[2 * n] = r - 0.5 + t;
+          pts[2 * n + 1] = y + 0.5 + dy * t;
+          n++;
+        }
+      }
+  }
+  const m = verticalCap(img, width, height, y1, left[base + y1], right[base + y1], 1, level, cap);
+  for (let i = 0; i < m; i++) pts[2 * n + i] = cap[i];
+  n += m >> 1;
+  return n;
+}
+
+const CAP_POINTS = new Float64Array(6);
 
 // The kernel's form of the levels: a pixel is below a level when it is at most this.
 function rowLevels(levels: Float64Array, kept: number): Int32Array {

@@ -3,7 +3,7 @@ import { assemble, committed, KERNELS } from '../../../server/scripts/build_kern
 import { makeSample } from '../../../server/scripts/synthetic_sample.js';
 import { labelComponentsPlain } from '../detection/components.js';
 import { detectParticles } from '../detection/detect.js';
-import { measureRuns } from '../detection/measure.js';
+import { measureRuns, outlinePoints } from '../detection/measure.js';
 import { luma } from '../image/decode.js';
 import { flatteningKernel, greyImage, isGreyImage, labellingKernel, lumaKernel, measuringKernel } from './kernels.js';
 
@@ -229,38 +229,63 @@ describe('measuringKernel', () => {
     { width: 16, height: 20, threshold: 180, maxRun: 40 },
     { width: 93, height: 31, threshold: 220, maxRun: 70 },
     { width: 2003, height: 5, threshold: 254, maxRun: 1500 },
-  ])('sums the runs as the plain form does, width $width', ({ width, height, threshold, maxRun }) => {
-    const next = random(width);
-    const grey = greyImage(width, height);
-    grey.set(runImage(width, height, threshold, width + 7, maxRun));
-    const comp = labellingKernel(grey, width, height, threshold)!;
-    const keep = new Int32Array(comp.count).fill(-1);
-    const offset = new Int32Array(comp.count);
-    const levels = new Float64Array(comp.count);
-    const choices = [NaN, -3, 0, 0.5, 300, 255];
-    let kept = 0;
-    let rows = 0;
-    for (let c = 0; c < comp.count; c++) {
-      if (next() % 4 === 0) continue;
-      offset[kept] = rows;
-      const pick = next() % 10;
-      levels[kept] = pick < choices.length ? choices[pick] : (next() % 2560) / 10;
-      keep[c] = kept++;
-      rows += comp.maxY[c] - comp.minY[c] + 1;
-    }
-    const thr = levels.map((l) => (Number.isNaN(l) ? 255 : Math.max(-1, Math.min(255, Math.ceil(l) - 1))));
-    const plain = copied(measureRuns(comp, grey, width, keep, levels, offset, kept, rows));
-    const kernel = measuringKernel(comp, grey, width, keep, Int32Array.from(thr), offset, kept, rows);
-    expect(copied(kernel!)).toEqual(plain);
-    expect(plain.area.some((a: number) => a > 0)).toBe(true);
-  });
+  ])(
+    'sums the runs and places the outlines as the plain forms do, width $width',
+    ({ width, height, threshold, maxRun }) => {
+      const next = random(width);
+      const grey = greyImage(width, height);
+      grey.set(runImage(width, height, threshold, width + 7, maxRun));
+      const comp = labellingKernel(grey, width, height, threshold)!;
+      const keep = new Int32Array(comp.count).fill(-1);
+      const offset = new Int32Array(comp.count);
+      const levels = new Float64Array(comp.count);
+      const choices = [NaN, -3, 0, 0.5, 300, 255];
+      let kept = 0;
+      let rows = 0;
+      let maxRows = 0;
+      for (let c = 0; c < comp.count; c++) {
+        if (next() % 4 === 0) continue;
+        offset[kept] = rows;
+        const pick = next() % 10;
+        levels[kept] = pick < choices.length ? choices[pick] : (next() % 2560) / 10;
+        keep[c] = kept++;
+        rows += comp.maxY[c] - comp.minY[c] + 1;
+        maxRows = Math.max(maxRows, comp.maxY[c] - comp.minY[c] + 1);
+      }
+      const thr = levels.map((l) => (Number.isNaN(l) ? 255 : Math.max(-1, Math.min(255, Math.ceil(l) - 1))));
+      const plain = copied(measureRuns(comp, grey, width, keep, levels, offset, kept, rows));
+      const kernel = measuringKernel(comp, grey, width, keep, Int32Array.from(thr), offset, kept, rows, maxRows)!;
+      const { outline, ...sums } = kernel;
+      expect(copied(sums)).toEqual(plain);
+      expect(plain.area.some((a: number) => a > 0)).toBe(true);
+
+      // each outline, on the diagonals too every other one
+      const pts = new Float64Array(12 * maxRows + 12);
+      let outlined = 0;
+      for (let c = 0; c < comp.count; c++) {
+        const k = keep[c];
+        if (k < 0 || kernel.area[k] === 0) continue;
+        const base = offset[k] - comp.minY[c];
+        let y0 = comp.minY[c];
+        let y1 = comp.maxY[c];
+        while (kernel.right[base + y0] < 0) y0++;
+        while (kernel.right[base + y1] < 0) y1--;
+        const small = c % 2 === 0;
+        const n = outlinePoints(grey, width, height, kernel.left, kernel.right, base, y0, y1, levels[k], small, pts);
+        expect(outline!.points(base, y0, y1, levels[k], small)).toBe(n);
+        expect(Array.from(outline!.pts.subarray(0, 2 * n))).toEqual(Array.from(pts.subarray(0, 2 * n)));
+        outlined++;
+      }
+      expect(outlined).toBeGreaterThan(0);
+    },
+  );
 
   it('leaves a plain labelling to the plain form', () => {
     const grey = greyImage(8, 8);
     grey.set(runImage(8, 8, 100, 1, 4));
     const comp = labelComponentsPlain(grey, 8, 8, 100);
     const keep = new Int32Array(comp.count);
-    expect(measuringKernel(comp, grey, 8, keep, new Int32Array(1), new Int32Array(1), 1, 8)).toBeUndefined();
+    expect(measuringKernel(comp, grey, 8, keep, new Int32Array(1), new Int32Array(1), 1, 8, 8)).toBeUndefined();
   });
 });
 

@@ -24,6 +24,19 @@ interface KernelExports {
     sumX: number,
     sumY: number,
   ): void;
+  outlinePoints(
+    img: number,
+    width: number,
+    height: number,
+    left: number,
+    right: number,
+    base: number,
+    y0: number,
+    y1: number,
+    level: number,
+    small: number,
+    pts: number,
+  ): number;
 }
 
 // Instantiated once per thread by initKernels, each with its own memory.
@@ -270,13 +283,18 @@ export interface RunMeasures {
   sum: Float64Array;
   sumX: Float64Array;
   sumY: Float64Array;
+  /** The outlines' points in the kernels' memory, where measuring ran there (see outlinePoints). */
+  outline?: {
+    pts: Float64Array;
+    points(base: number, y0: number, y1: number, level: number, small: boolean): number;
+  };
 }
 
 /**
  * Measuring's pass over the runs of `labelling` (the kernel's, of `img`):
  * `keep` maps each component to its index among the `kept` or -1, `thr` is
  * each kept one's level (the pixels at most it count; -1: none), `offset` its
- * first row among the `rows`. Undefined where the labelling is not the
+ * first row among the `rows`, `maxRows` the most of one. Undefined where the labelling is not the
  * kernel's or the arrays do not fit measuring's area; valid until the next call.
  */
 export function measuringKernel(
@@ -288,6 +306,7 @@ export function measuringKernel(
   offset: Int32Array,
   kept: number,
   rows: number,
+  maxRows: number,
 ): RunMeasures | undefined {
   const { label } = labelling.runs;
   if (!isGreyImage(img, img.length) || runsCap === 0) return undefined;
@@ -301,7 +320,9 @@ export function measuringKernel(
   const sumAt = areaAt + 8 * align16(kept);
   const sumXAt = sumAt + 8 * align16(kept);
   const sumYAt = sumXAt + 8 * align16(kept);
-  if (sumYAt + 8 * kept > workEnd) return undefined;
+  // per row two crossings along it and up to four diagonal ones, and the caps' three points each
+  const ptsAt = align16(sumYAt + 8 * kept);
+  if (ptsAt + 8 * (12 * maxRows + 12) > workEnd) return undefined;
   const k = kernels();
   const buffer = k.memory.buffer;
   new Int32Array(buffer, keepAt, keep.length).set(keep);
@@ -314,6 +335,11 @@ export function measuringKernel(
     sum: new Float64Array(buffer, sumAt, kept).fill(0),
     sumX: new Float64Array(buffer, sumXAt, kept).fill(0),
     sumY: new Float64Array(buffer, sumYAt, kept).fill(0),
+    outline: {
+      pts: new Float64Array(buffer, ptsAt, 12 * maxRows + 12),
+      points: (base, y0, y1, level, small) =>
+        k.outlinePoints(imageAt, width, img.length / width, leftAt, rightAt, base, y0, y1, level, small ? 1 : 0, ptsAt),
+    },
   };
   k.measureRuns(
     imageAt,

@@ -576,4 +576,190 @@
               (f64.mul (local.get $cntF) (f64.add (f64.convert_i32_s (local.get $y)) (f64.const 0.5))))))
         (local.set $r (i32.add (local.get $r) (i32.const 1)))
         (br $runs))))
+
+  ;; A particle's outline points (f64 x, y pairs) at `pts`, as measuring
+  ;; places them: its top row's cap, then per row from y0 to y1 with pixels
+  ;; below `level` (`left` and `right`, i32 per row from index `base` + y) the
+  ;; sub-pixel crossings at both ends, and on the diagonals where `small`,
+  ;; then its bottom row's cap. The arithmetic is the plain form's, operation
+  ;; for operation, so the points are bit-equal. Returns the number of points.
+  (func (export "outlinePoints")
+    (param $img i32) (param $width i32) (param $height i32) (param $left i32) (param $right i32) (param $base i32)
+    (param $y0 i32) (param $y1 i32) (param $level f64) (param $small i32) (param $pts i32) (result i32)
+    (local $n i32) (local $y i32) (local $l i32) (local $r i32) (local $row i32) (local $nb i32) (local $dy i32)
+    (local $at i32) (local $t f64) (local $yc f64)
+    (local.set $n (call $cap (local.get $img) (local.get $width) (local.get $height) (local.get $y0)
+      (i32.load (i32.add (local.get $left) (i32.shl (i32.add (local.get $base) (local.get $y0)) (i32.const 2))))
+      (i32.load (i32.add (local.get $right) (i32.shl (i32.add (local.get $base) (local.get $y0)) (i32.const 2))))
+      (i32.const -1) (local.get $level) (local.get $pts)))
+    (local.set $y (local.get $y0))
+    (block $rows_done
+      (loop $rows
+        (br_if $rows_done (i32.gt_s (local.get $y) (local.get $y1)))
+        (block $next
+          (local.set $at (i32.shl (i32.add (local.get $base) (local.get $y)) (i32.const 2)))
+          (local.set $l (i32.load (i32.add (local.get $left) (local.get $at))))
+          (local.set $r (i32.load (i32.add (local.get $right) (local.get $at))))
+          (br_if $next (i32.lt_s (local.get $r) (i32.const 0)))
+          (local.set $row (i32.add (local.get $img) (i32.mul (local.get $y) (local.get $width))))
+          (local.set $yc (f64.add (f64.convert_i32_s (local.get $y)) (f64.const 0.5)))
+          (local.set $at (i32.add (local.get $pts) (i32.shl (local.get $n) (i32.const 4))))
+          (f64.store offset=0 (local.get $at)
+            (if (result f64) (i32.eqz (local.get $l))
+              (then (f64.const 0))
+              (else
+                (f64.add (f64.sub (f64.convert_i32_s (local.get $l)) (f64.const 0.5))
+                  (call $crossing
+                    (i32.load8_u (i32.sub (i32.add (local.get $row) (local.get $l)) (i32.const 1)))
+                    (i32.load8_u (i32.add (local.get $row) (local.get $l)))
+                    (local.get $level))))))
+          (f64.store offset=8 (local.get $at) (local.get $yc))
+          (f64.store offset=16 (local.get $at)
+            (if (result f64) (i32.eq (local.get $r) (local.get $width))
+              (then (f64.convert_i32_s (local.get $width)))
+              (else
+                (f64.sub (f64.add (f64.convert_i32_s (local.get $r)) (f64.const 0.5))
+                  (call $crossing
+                    (i32.load8_u (i32.add (local.get $row) (local.get $r)))
+                    (i32.load8_u (i32.sub (i32.add (local.get $row) (local.get $r)) (i32.const 1)))
+                    (local.get $level))))))
+          (f64.store offset=24 (local.get $at) (local.get $yc))
+          (local.set $n (i32.add (local.get $n) (i32.const 2)))
+          (br_if $next (i32.eqz (local.get $small)))
+          (local.set $dy (i32.const -1))
+          (block $diagonals_done
+            (loop $diagonals
+              (br_if $diagonals_done (i32.gt_s (local.get $dy) (i32.const 1)))
+              (block $skip
+                (br_if $skip (i32.lt_s (i32.add (local.get $y) (local.get $dy)) (i32.const 0)))
+                (br_if $skip (i32.ge_s (i32.add (local.get $y) (local.get $dy)) (local.get $height)))
+                (local.set $nb (i32.add (local.get $img) (i32.mul (i32.add (local.get $y) (local.get $dy)) (local.get $width))))
+                (if (i32.gt_s (local.get $l) (i32.const 0))
+                  (then
+                    (if (f64.ge (f64.convert_i32_u (i32.load8_u (i32.sub (i32.add (local.get $nb) (local.get $l)) (i32.const 1)))) (local.get $level))
+                      (then
+                        (local.set $t
+                          (f64.sub (f64.const 1)
+                            (call $crossing
+                              (i32.load8_u (i32.sub (i32.add (local.get $nb) (local.get $l)) (i32.const 1)))
+                              (i32.load8_u (i32.add (local.get $row) (local.get $l)))
+                              (local.get $level))))
+                        (local.set $at (i32.add (local.get $pts) (i32.shl (local.get $n) (i32.const 4))))
+                        (f64.store offset=0 (local.get $at) (f64.sub (f64.add (f64.convert_i32_s (local.get $l)) (f64.const 0.5)) (local.get $t)))
+                        (f64.store offset=8 (local.get $at) (f64.add (local.get $yc) (f64.mul (f64.convert_i32_s (local.get $dy)) (local.get $t))))
+                        (local.set $n (i32.add (local.get $n) (i32.const 1)))))))
+                (if (i32.lt_s (local.get $r) (local.get $width))
+                  (then
+                    (if (f64.ge (f64.convert_i32_u (i32.load8_u (i32.add (local.get $nb) (local.get $r)))) (local.get $level))
+                      (then
+                        (local.set $t
+                          (f64.sub (f64.const 1)
+                            (call $crossing
+                              (i32.load8_u (i32.add (local.get $nb) (local.get $r)))
+                              (i32.load8_u (i32.sub (i32.add (local.get $row) (local.get $r)) (i32.const 1)))
+                              (local.get $level))))
+                        (local.set $at (i32.add (local.get $pts) (i32.shl (local.get $n) (i32.const 4))))
+                        (f64.store offset=0 (local.get $at) (f64.add (f64.sub (f64.convert_i32_s (local.get $r)) (f64.const 0.5)) (local.get $t)))
+                        (f64.store offset=8 (local.get $at) (f64.add (local.get $yc) (f64.mul (f64.convert_i32_s (local.get $dy)) (local.get $t))))
+                        (local.set $n (i32.add (local.get $n) (i32.const 1))))))))
+              (local.set $dy (i32.add (local.get $dy) (i32.const 2)))
+              (br $diagonals))))
+        (local.set $y (i32.add (local.get $y) (i32.const 1)))
+        (br $rows)))
+    (i32.add (local.get $n)
+      (call $cap (local.get $img) (local.get $width) (local.get $height) (local.get $y1)
+        (i32.load (i32.add (local.get $left) (i32.shl (i32.add (local.get $base) (local.get $y1)) (i32.const 2))))
+        (i32.load (i32.add (local.get $right) (i32.shl (i32.add (local.get $base) (local.get $y1)) (i32.const 2))))
+        (i32.const 1) (local.get $level) (i32.add (local.get $pts) (i32.shl (local.get $n) (i32.const 4))))))
+
+  ;; Fraction of the way from the outside pixel's centre to the inside one's where the level is crossed.
+  (func $crossing (param $outside i32) (param $inside i32) (param $level f64) (result f64)
+    (f64.div
+      (f64.sub (f64.convert_i32_u (local.get $outside)) (local.get $level))
+      (f64.sub (f64.convert_i32_u (local.get $outside)) (f64.convert_i32_u (local.get $inside)))))
+
+  ;; The top (dir -1) or bottom (dir 1) edge of row y between columns [l, r):
+  ;; its first and last pixels below the level and the one reaching furthest
+  ;; out, up to three points sorted by (y, x) at `out`. Returns their number.
+  (func $cap
+    (param $img i32) (param $width i32) (param $height i32) (param $y i32) (param $l i32) (param $r i32)
+    (param $dir i32) (param $level f64) (param $out i32) (result i32)
+    (local $row i32) (local $nb i32) (local $edge i32) (local $x i32) (local $v i32) (local $yy f64)
+    (local $firstX i32) (local $firstY f64) (local $lastX i32) (local $lastY f64) (local $bestX i32) (local $bestY f64)
+    (local $n i32) (local $i i32) (local $ax f64) (local $ay f64) (local $bx f64) (local $by f64)
+    (local.set $row (i32.add (local.get $img) (i32.mul (local.get $y) (local.get $width))))
+    (local.set $edge
+      (i32.or (i32.lt_s (i32.add (local.get $y) (local.get $dir)) (i32.const 0))
+        (i32.ge_s (i32.add (local.get $y) (local.get $dir)) (local.get $height))))
+    (local.set $nb (i32.add (local.get $img) (i32.mul (i32.add (local.get $y) (local.get $dir)) (local.get $width))))
+    (local.set $firstX (i32.const -1))
+    (local.set $lastX (i32.const -1))
+    (local.set $bestX (i32.const -1))
+    (local.set $x (local.get $l))
+    (block $done
+      (loop $scan
+        (br_if $done (i32.ge_s (local.get $x) (local.get $r)))
+        (local.set $v (i32.load8_u (i32.add (local.get $row) (local.get $x))))
+        (if (i32.eqz (f64.ge (f64.convert_i32_u (local.get $v)) (local.get $level)))
+          (then
+            ;; points on the pixel's centre column, pushed out towards the neighbour row
+            (local.set $yy
+              (if (result f64) (local.get $edge)
+                (then (f64.convert_i32_s (if (result i32) (i32.lt_s (local.get $dir) (i32.const 0))
+                  (then (local.get $y)) (else (i32.add (local.get $y) (i32.const 1))))))
+                (else
+                  (f64.add (f64.add (f64.convert_i32_s (local.get $y)) (f64.const 0.5))
+                    (f64.mul (f64.convert_i32_s (local.get $dir))
+                      (f64.sub (f64.const 1)
+                        (call $crossing (i32.load8_u (i32.add (local.get $nb) (local.get $x))) (local.get $v) (local.get $level))))))))
+            (if (i32.lt_s (local.get $firstX) (i32.const 0))
+              (then
+                (local.set $firstX (local.get $x))
+                (local.set $firstY (local.get $yy))
+                (local.set $bestX (local.get $x))
+                (local.set $bestY (local.get $yy))))
+            (local.set $lastX (local.get $x))
+            (local.set $lastY (local.get $yy))
+            (if (f64.gt (f64.mul (f64.convert_i32_s (local.get $dir)) (f64.sub (local.get $yy) (local.get $bestY))) (f64.const 0))
+              (then
+                (local.set $bestX (local.get $x))
+                (local.set $bestY (local.get $yy))))))
+        (local.set $x (i32.add (local.get $x) (i32.const 1)))
+        (br $scan)))
+    (f64.store offset=0 (local.get $out) (f64.add (f64.convert_i32_s (local.get $firstX)) (f64.const 0.5)))
+    (f64.store offset=8 (local.get $out) (local.get $firstY))
+    (local.set $n (i32.const 1))
+    (if (i32.and (i32.ne (local.get $bestX) (local.get $firstX)) (i32.ne (local.get $bestX) (local.get $lastX)))
+      (then
+        (f64.store offset=16 (local.get $out) (f64.add (f64.convert_i32_s (local.get $bestX)) (f64.const 0.5)))
+        (f64.store offset=24 (local.get $out) (local.get $bestY))
+        (local.set $n (i32.const 2))))
+    (if (i32.ne (local.get $lastX) (local.get $firstX))
+      (then
+        (local.set $i (i32.add (local.get $out) (i32.shl (local.get $n) (i32.const 4))))
+        (f64.store offset=0 (local.get $i) (f64.add (f64.convert_i32_s (local.get $lastX)) (f64.const 0.5)))
+        (f64.store offset=8 (local.get $i) (local.get $lastY))
+        (local.set $n (i32.add (local.get $n) (i32.const 1)))))
+    ;; by (y, x): at most three points, whose x all differ
+    (local.set $i (i32.const 0))
+    (block $sorted
+      (loop $pass
+        (br_if $sorted (i32.ge_s (local.get $i) (i32.const 3)))
+        (local.set $x (i32.add (local.get $out) (i32.shl (i32.and (local.get $i) (i32.const 1)) (i32.const 4))))
+        (if (i32.lt_s (i32.add (i32.and (local.get $i) (i32.const 1)) (i32.const 1)) (local.get $n))
+          (then
+            (local.set $ax (f64.load offset=0 (local.get $x)))
+            (local.set $ay (f64.load offset=8 (local.get $x)))
+            (local.set $bx (f64.load offset=16 (local.get $x)))
+            (local.set $by (f64.load offset=24 (local.get $x)))
+            (if (i32.or (f64.gt (local.get $ay) (local.get $by))
+                  (i32.and (f64.eq (local.get $ay) (local.get $by)) (f64.gt (local.get $ax) (local.get $bx))))
+              (then
+                (f64.store offset=0 (local.get $x) (local.get $bx))
+                (f64.store offset=8 (local.get $x) (local.get $by))
+                (f64.store offset=16 (local.get $x) (local.get $ax))
+                (f64.store offset=24 (local.get $x) (local.get $ay))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $pass)))
+    (local.get $n))
 )
