@@ -294,8 +294,9 @@ export interface RunMeasures {
  * Measuring's pass over the runs of `labelling` (the kernel's, of `img`):
  * `keep` maps each component to its index among the `kept` or -1, `thr` is
  * each kept one's level (the pixels at most it count; -1: none), `offset` its
- * first row among the `rows`, `maxRows` the most of one. Undefined where the labelling is not the
- * kernel's or the arrays do not fit measuring's area; valid until the next call.
+ * first row among the `rows`; `maxRows` are the most rows of one. Undefined
+ * where the labelling is not the kernel's or the arrays do not fit measuring's
+ * area; valid until the next call.
  */
 export function measuringKernel(
   labelling: { runs: { count: number; label: Int32Array } },
