@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { encodeSample, makeSample } from '../../scripts/synthetic_sample.js';
+import { encodeSample, gaussian, makeSample, rng } from '../../scripts/synthetic_sample.js';
 import { analyseImage, type AnalysisOptions } from '../analysis/analyse_image.js';
 import type { PixelBuffer } from '../image/pixel_buffer.js';
 
@@ -7,6 +7,8 @@ import type { PixelBuffer } from '../image/pixel_buffer.js';
 const WARM_UP_ROUNDS = 4;
 /** Rounds at a phone's full 12 MP: the first two such photos after the small ones still took 1.2–1.6 times as long. */
 const FULL_SIZE_ROUNDS = 2;
+/** A particle cap no warm-up picture reaches, and a small integer, as the configured caps are. */
+const WARM_UP_PARTICLE_CAP = 1e9;
 
 /** What a fresh worker analyses before its first job, in order. */
 export interface WarmUpPictures {
@@ -49,8 +51,11 @@ export function warmUpPictures(light: boolean): Promise<WarmUpPictures> {
       const sample = warmUpSample(light);
       const raw = { raw: { width: sample.width, height: sample.height, channels: 3 } } as const;
       const asSent = new Uint8Array(await sharp(sample.rgb, raw).resize(651, 488).jpeg({ quality: 70 }).toBuffer());
+      const enlarged = await sharp(sample.rgb, raw).resize(4000, 3000, { kernel: 'linear' }).raw().toBuffer();
       const fullSize = new Uint8Array(
-        await sharp(sample.rgb, raw).resize(4000, 3000, { kernel: 'linear' }).jpeg({ quality: 92 }).toBuffer(),
+        await sharp(withGrain(enlarged), { raw: { width: 4000, height: 3000, channels: 3 } })
+          .jpeg({ quality: 92 })
+          .toBuffer(),
       );
       const rounds = Array<Uint8Array>(WARM_UP_ROUNDS).fill(base);
       return {
@@ -61,6 +66,27 @@ export function warmUpPictures(light: boolean): Promise<WarmUpPictures> {
     sets.set(light, set);
   }
   return set;
+}
+
+/**
+ * A photo's grain, in place: enlarging smooths the small picture's own, and a 12 MP photo's many
+ * short runs of dark pixels then outgrew the labelling's buffers at the first request, whose
+ * compiled code was thrown away.
+ */
+function withGrain(rgb: Uint8Array, sd = 4): Uint8Array {
+  // drawn from a table: a fresh normal deviate for each of 12 million pixels took half a second
+  const rand = rng(12);
+  const table = Int8Array.from({ length: 4096 }, () => Math.round(sd * gaussian(rand)));
+  const clamped = new Uint8ClampedArray(rgb.buffer, rgb.byteOffset, rgb.length);
+  let state = 12345;
+  for (let p = 0; p < rgb.length; p += 3) {
+    state = (Math.imul(state, 1103515245) + 12345) | 0;
+    const grain = table[(state >>> 16) & 4095];
+    clamped[p] += grain;
+    clamped[p + 1] += grain;
+    clamped[p + 2] += grain;
+  }
+  return rgb;
 }
 
 function warmUpSample(light: boolean) {
@@ -78,6 +104,8 @@ function warmUpSample(light: boolean) {
  * twice as long as later ones while the engine compiled the hot loops.
  */
 export async function warmUp(pictures: Uint8Array[], options: AnalysisOptions, kept?: PixelBuffer): Promise<void> {
-  // whatever the particle limit: the work is what warms up
-  for (const picture of pictures) await analyseImage(picture, { ...options, maxParticles: undefined }, kept);
+  // whatever the particle limit, the work is what warms up; but a cap of the kind the jobs have: warmed
+  // with none, the first job's number discarded the measuring's compiled code, and took twice as long
+  const maxParticles = options.maxParticles === undefined ? undefined : WARM_UP_PARTICLE_CAP;
+  for (const picture of pictures) await analyseImage(picture, { ...options, maxParticles }, kept);
 }
