@@ -69,7 +69,10 @@ describe('analysis server over HTTP', () => {
   const post = (body: FormData | string | Uint8Array, headers: Record<string, string> = {}) =>
     fetch(`${server.url}/analyse`, { method: 'POST', body, headers });
 
-  it('answers /healthz and /readyz once started, naming the store', async () => {
+  it('answers /healthz and /readyz once started, naming the store, its start-up request leaving nothing behind', async () => {
+    // the request that warms the request thread is refused before any worker sees it
+    expect(server.pool.completed).toBe(0);
+    expect(server.store.figures()).toMatchObject({ count: 0, bytes: 0 });
     const res = await fetch(`${server.url}/healthz`);
     expect(res.status).toBe(200);
     const health = await res.json();

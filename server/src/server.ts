@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { buildApp } from './http/build_app.js';
+import { warmRequestPath } from './http/warm_request.js';
 import { createResultStore } from './results/create_store.js';
 import type { ResultStore } from './results/result_store.js';
 import { StoreWatch } from './results/store_watch.js';
@@ -75,6 +76,7 @@ export async function startServer(
     throw err;
   }
   const addr = app.server.address();
+  if (typeof addr === 'object' && addr) await warmRequestPath(addr);
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
