@@ -1,5 +1,6 @@
 import {
   analyseImage as analyseInCore,
+  previewSize,
   type ImageAnalysisOptions,
   type ImageCodec,
   type ImageOutcome,
@@ -13,15 +14,19 @@ export type AnalysisOptions = ImageAnalysisOptions;
 /**
  * TurboJPEG and libvips as analysis-core's codec: RGB as stored, into `kept` when given (free
  * again once the analysis returns), and the result picture reduced on libvips's own thread while
- * the detection runs, then drawn, turned upright and encoded as JPEG.
+ * the detection runs (unless it is small enough as it is), then drawn, turned upright and encoded as JPEG.
  */
 export function serverCodec(kept?: PixelBuffer): ImageCodec<Uint8Array> {
   return {
     async decode(bytes, _format, maxPixels) {
       const { width, height, rgb } = await decodeImage(bytes, maxPixels, kept);
-      const preview = reduceForPreview(rgb, width, height);
+      const shown = previewSize(width, height);
+      // a picture at the preview's size already, as the app sends them, is drawn on its decoded
+      // pixels once the analysis is done with them: a copy of each cost an allocation and its collection
+      const preview =
+        shown.width === width && shown.height === height ? undefined : reduceForPreview(rgb, width, height);
       // awaited once the detection is done: it must not count as unhandled meanwhile
-      preview.catch(() => {});
+      preview?.catch(() => {});
       return {
         width,
         height,
@@ -29,7 +34,7 @@ export function serverCodec(kept?: PixelBuffer): ImageCodec<Uint8Array> {
         // awaits, so pictures analysed at once cannot share it
         pixels: { width, height, rgb },
         picture: async (outlines, orientation) =>
-          encodeAnnotated(await preview, width, height, [...outlines], orientation),
+          encodeAnnotated(preview ? await preview : { rgb, width, height }, width, height, [...outlines], orientation),
       };
     },
   };
