@@ -134,7 +134,7 @@ export class AnalysisPool {
 
   /** Starts the workers and resolves once every one has loaded and warmed up. */
   static async start(options: AnalysisWorkerData, limits: PoolLimits): Promise<AnalysisPool> {
-    const warmUp = limits.warmUp === false ? undefined : await warmUpPictures(options.polarity === 'light');
+    const warmUp = limits.warmUp === false ? undefined : await warmUpPictures(options.polarity);
     const pool = new AnalysisPool(options, limits, warmUp);
     try {
       await Promise.all(Array.from({ length: limits.size }, () => pool.spawn()));

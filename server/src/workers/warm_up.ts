@@ -1,3 +1,4 @@
+import type { Polarity } from '@nimbora/analysis-core';
 import sharp from 'sharp';
 import { encodeSample, gaussian, makeSample, rng } from '../../scripts/synthetic_sample.js';
 import { analyseImage, type AnalysisOptions } from '../analysis/analyse_image.js';
@@ -19,7 +20,7 @@ export interface WarmUpPictures {
 }
 
 const pictures = new Map<boolean, Promise<Uint8Array>>();
-const sets = new Map<boolean, Promise<WarmUpPictures>>();
+const sets = new Map<Polarity, Promise<WarmUpPictures>>();
 
 /**
  * The picture a fresh worker analyses before its first job: a synthetic
@@ -42,15 +43,23 @@ export function warmUpPicture(light: boolean): Promise<Uint8Array> {
  * app sends it, fitted into 651 × 488 at quality 70, and enlarged to 12 MP:
  * a worker's first 12 MP photo after small ones took twice as long as later
  * ones, while its buffers grew and the engine adapted to the larger picture.
+ * Where the polarity is decided per picture, the scene comes light on dark as
+ * well, at both of the app's sizes: the first such picture after dark ones
+ * took twice as long.
  */
-export function warmUpPictures(light: boolean): Promise<WarmUpPictures> {
-  let set = sets.get(light);
+export function warmUpPictures(polarity: Polarity): Promise<WarmUpPictures> {
+  let set = sets.get(polarity);
   if (!set) {
     set = (async () => {
+      const light = polarity === 'light';
       const base = await warmUpPicture(light);
       const sample = warmUpSample(light);
       const raw = { raw: { width: sample.width, height: sample.height, channels: 3 } } as const;
-      const asSent = new Uint8Array(await sharp(sample.rgb, raw).resize(651, 488).jpeg({ quality: 70 }).toBuffer());
+      const asSent = [await asTheAppSends(sample)];
+      if (polarity === 'auto') {
+        const lightOnDark = warmUpSample(true);
+        asSent.push(await asTheAppSends(lightOnDark), await asTheAppSends(lightOnDark, 651, 1156));
+      }
       const enlarged = await sharp(sample.rgb, raw).resize(4000, 3000, { kernel: 'linear' }).raw().toBuffer();
       const fullSize = new Uint8Array(
         await sharp(withGrain(enlarged), { raw: { width: 4000, height: 3000, channels: 3 } })
@@ -59,13 +68,18 @@ export function warmUpPictures(light: boolean): Promise<WarmUpPictures> {
       );
       const rounds = Array<Uint8Array>(WARM_UP_ROUNDS).fill(base);
       return {
-        atStart: [...rounds, asSent, ...Array<Uint8Array>(FULL_SIZE_ROUNDS).fill(fullSize)],
+        atStart: [...rounds, ...asSent, ...Array<Uint8Array>(FULL_SIZE_ROUNDS).fill(fullSize)],
         afterIdle: rounds,
       };
     })();
-    sets.set(light, set);
+    sets.set(polarity, set);
   }
   return set;
+}
+
+async function asTheAppSends(sample: ReturnType<typeof warmUpSample>, width = 651, height = 488): Promise<Uint8Array> {
+  const raw = { raw: { width: sample.width, height: sample.height, channels: 3 } } as const;
+  return new Uint8Array(await sharp(sample.rgb, raw).resize(width, height).jpeg({ quality: 70 }).toBuffer());
 }
 
 /**
