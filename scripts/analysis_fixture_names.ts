@@ -19,6 +19,7 @@ export const ANALYSIS_FIXTURES = [
   'damaged_scan',
   'mp60',
   'dot_grid',
+  'noise',
 ] as const;
 /** A small photo with each of the other EXIF orientations (1 written out), its pixels as the sensor wrote them. */
 export const ORIENTATION_FIXTURES = [1, 2, 3, 4, 5, 7, 8].map((o) => `orientation${o}` as const);

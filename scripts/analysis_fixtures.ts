@@ -83,6 +83,14 @@ async function make(name: AnalysisFixture): Promise<Buffer> {
     case 'dot_grid':
       // 12,100 particles: more than an air sample holds
       return dotGrid(1100, 1100, 10);
+    case 'noise': {
+      // grey noise: a run in every nine pixels or so, and not one particle
+      let seed = 7;
+      const grey = new Uint8Array(1000 * 1000).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+      return sharp(grey, { raw: { width: 1000, height: 1000, channels: 1 } })
+        .png()
+        .toBuffer();
+    }
     default:
       return encodeSample(sample(CAMERA, 30), 'jpeg', Number(name.slice('orientation'.length)));
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { greyImage } from '../kernels/kernels.js';
-import { labelComponents } from './components.js';
+import { labelComponents, TooManyRunsError } from './components.js';
+import { scratchCapacity } from './scratch.js';
 
 // '#' is foreground (dark, 0), '.' background (255)
 function parse(rows: string[]): { img: Uint8Array; w: number; h: number } {
@@ -103,5 +104,19 @@ describe('labelComponents', () => {
     expect(new Set(map.values()).size).toBe(map.size);
     expect(c.count).toBe(map.size);
     expect(c.count).toBeGreaterThan(1);
+  });
+
+  it('refuses a picture that breaks into more runs than a sample could, holding no more than their limit', () => {
+    // every other pixel dark: a run per two pixels, far past one per 16
+    const w = 600;
+    const h = 600;
+    const img = new Uint8Array(w * h).map((_, i) => (((i % w) + Math.floor(i / w)) % 2 ? 255 : 0));
+    const kernelImage = greyImage(w, h);
+    kernelImage.set(img);
+    for (const picture of [img, kernelImage]) {
+      expect(() => labelComponents(picture, w, h, 128)).toThrow(TooManyRunsError);
+      expect(() => labelComponents(picture, w, h, 128)).toThrow('its particle pixels break into more than 22500 runs');
+    }
+    expect(scratchCapacity('runs.y')).toBeLessThanOrEqual(Math.ceil(22500 * 1.25));
   });
 });

@@ -1,5 +1,21 @@
 import { backgroundSkipKernel, labellingKernel } from '../kernels/kernels.js';
+import { TooManyParticlesError } from './measure.js';
 import { scratch, scratchCapacity } from './scratch.js';
+
+/**
+ * More runs than one per this many pixels is refused: uniform noise has one per 9, a fine regular
+ * pattern one per 12, the noisiest photo of the realistic set one per 32. The runs' buffers grow
+ * with them, so this also bounds what a picture can make a thread hold.
+ */
+const LEAST_PIXELS_PER_RUN = 16;
+
+/** A picture whose particle pixels break into more runs than a sample's: noise or a pattern, not particles. */
+export class TooManyRunsError extends TooManyParticlesError {
+  constructor(limit: number) {
+    super(limit, limit);
+    this.message = `its particle pixels break into more than ${limit} runs`;
+  }
+}
 /** Horizontal runs of foreground pixels, in raster order; x1 is exclusive. */
 export interface Runs {
   count: number;
@@ -40,7 +56,8 @@ export function labelComponents(img: Uint8Array, width: number, height: number, 
 /** labelComponents in plain JavaScript: the kernel's fallback, and its reference. */
 export function labelComponentsPlain(img: Uint8Array, width: number, height: number, threshold: number): Components {
   // as many runs as the last picture had room for: later pictures grow nothing
-  let cap = Math.max(1 << 14, scratchCapacity('runs.y'));
+  const limit = Math.max(1 << 14, Math.ceil((width * height) / LEAST_PIXELS_PER_RUN));
+  let cap = Math.min(limit, Math.max(1 << 14, scratchCapacity('runs.y')));
   let ry = scratch('runs.y', Int32Array, cap);
   let rx0 = scratch('runs.x0', Int32Array, cap);
   let rx1 = scratch('runs.x1', Int32Array, cap);
@@ -74,7 +91,8 @@ export function labelComponentsPlain(img: Uint8Array, width: number, height: num
         v = img[row + x];
       }
       if (n === cap) {
-        cap *= 2;
+        if (cap === limit) throw new TooManyRunsError(limit);
+        cap = Math.min(limit, cap * 2);
         ry = grow('runs.y', ry, cap);
         rx0 = grow('runs.x0', rx0, cap);
         rx1 = grow('runs.x1', rx1, cap);

@@ -130,6 +130,7 @@ describe('pictures the server refuses get its status and words', () => {
     [['damaged_scan']],
     [['mp60']],
     [['dot_grid']],
+    [['noise']],
     [['camera', 'not_an_image']],
     [['gallery', 'mp60', 'camera']],
     // the server reads every file before any analysis can fail
