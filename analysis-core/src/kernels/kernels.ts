@@ -1,3 +1,4 @@
+import type { Components } from '../detection/components.js';
 import { instantiate, NotInitialisedError, type WasmMemory, type WasmSource } from '../wasm.js';
 
 interface KernelExports {
@@ -222,19 +223,6 @@ export function backgroundSkipKernel(
   return (i, end) => skip(at + i, at + end, threshold) - at;
 }
 
-/** Runs and components as the labelling kernel left them in the kernels' memory. */
-export interface KernelLabelling {
-  runs: { count: number; y: Int32Array; x0: Int32Array; x1: Int32Array; sum: Float64Array; label: Int32Array };
-  count: number;
-  area: Float64Array;
-  sum: Float64Array;
-  min: Uint8Array;
-  minX: Int32Array;
-  maxX: Int32Array;
-  minY: Int32Array;
-  maxY: Int32Array;
-}
-
 /**
  * Labelling of `img` (see labelComponents) in the kernels' memory, when it is
  * `greyImage`'s buffer and the runs fit the area kept for them; undefined
@@ -245,7 +233,7 @@ export function labellingKernel(
   width: number,
   height: number,
   threshold: number,
-): KernelLabelling | undefined {
+): Components | undefined {
   if (!isGreyImage(img, width * height) || runsCap === 0) return undefined;
   if (!Number.isInteger(threshold) || threshold < 0 || threshold > 255) return undefined;
   const k = kernels();
