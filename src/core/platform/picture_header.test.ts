@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureSize } from './picture_header';
+import { pictureFileSize, pictureSize } from './picture_header';
 
 const bytes = (...parts: (string | number[])[]) =>
   Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)));
@@ -85,4 +85,30 @@ describe('the size a picture header states', () => {
     ['nothing', bytes(), undefined],
   ];
   it.each(cases)('%s', (_, header, size) => expect(pictureSize(header)).toEqual(size));
+});
+
+describe('the size of a picture file', () => {
+  // five full APP2 segments (a large colour profile) push the frame header past the first 256 KB
+  const jpeg = (appSegments: number) =>
+    bytes(
+      [0xff, 0xd8],
+      ...Array.from({ length: appSegments }, () => [0xff, 0xe2, 0xff, 0xff, ...new Array(0xfffd).fill(0)]),
+      [0xff, 0xc0],
+      be16(17),
+      [8],
+      be16(6000),
+      be16(8000),
+      [3],
+    );
+
+  it.each([
+    ['its frame header near the start', 1],
+    ['its frame header past the first 256 KB', 5],
+  ])('a JPEG with %s', async (_, appSegments) => {
+    expect(await pictureFileSize(new Blob([jpeg(appSegments)]))).toEqual({ width: 8000, height: 6000 });
+  });
+
+  it('a file whose header states no size', async () => {
+    expect(await pictureFileSize(new Blob([new Uint8Array(300 * 1024)]))).toBeUndefined();
+  });
 });

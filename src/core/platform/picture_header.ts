@@ -68,3 +68,13 @@ export function pictureSize(bytes: Uint8Array): PictureSize | undefined {
     imageSize(bytes) ?? gifSize(bytes, view) ?? bmpSize(bytes, view) ?? webpSize(bytes, view) ?? isoSize(bytes, view)
   );
 }
+
+// what holds the size of nearly every picture: a JPEG's metadata segments or a HEIF's boxes come first
+const HEADER_BYTES = 256 * 1024;
+
+/** The size of a picture file read from its header, reading the whole file only when the start does not hold it. */
+export async function pictureFileSize(file: Blob): Promise<PictureSize | undefined> {
+  const start = pictureSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (start || file.size <= HEADER_BYTES) return start;
+  return pictureSize(new Uint8Array(await file.arrayBuffer()));
+}

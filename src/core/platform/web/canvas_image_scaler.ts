@@ -1,5 +1,5 @@
 import { DEFAULT_MAX_PIXELS } from '@nimbora/analysis-core';
-import { pictureSize, TooManyPixelsError } from '../picture_header';
+import { pictureFileSize, TooManyPixelsError } from '../picture_header';
 import type { ImagePickOptions, ImageScaler } from '../ports';
 
 /** The size that fits within the limits, never larger than the original, proportions kept. */
@@ -18,7 +18,7 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
  */
 export const canvasImageScaler = {
   scaleToJpeg: async (image: Blob, options: ImagePickOptions) => {
-    const size = pictureSize(new Uint8Array(await image.arrayBuffer()));
+    const size = await pictureFileSize(image);
     if (size && size.width * size.height > DEFAULT_MAX_PIXELS) throw new TooManyPixelsError(size, DEFAULT_MAX_PIXELS);
     const bitmap = await createImageBitmap(image);
     try {
